@@ -1,0 +1,116 @@
+// Every build setting in one typed object. Values come from EXPO_PUBLIC_* variables inlined at
+// build time; defaults make the web build work when the companion server serves it.
+import { Platform } from 'react-native';
+
+export interface Settings {
+  /** Backend base URL, absolute, ending in "/". */
+  backendUrl: string;
+  googleApiHost: string;
+  youtubeApiHost: string;
+  youtubeWebHost: string;
+  websiteUrl: string;
+  supportEmail: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
+  storeEncryptionKey: string;
+  storeFallbackKey: string;
+  /** Companion server's stand-ins for push, crash/analytics sinks and remote config (web only). */
+  devServicesUrl: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+function servingOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'http://localhost:8080';
+}
+
+type Env = Record<string, string | undefined>;
+
+// Expo only inlines `process.env.EXPO_PUBLIC_X` written out literally, so the table is spelled out.
+function readEnv(): Env {
+  return {
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
+    EXPO_PUBLIC_GOOGLE_API_HOST: process.env.EXPO_PUBLIC_GOOGLE_API_HOST,
+    EXPO_PUBLIC_YOUTUBE_API_HOST: process.env.EXPO_PUBLIC_YOUTUBE_API_HOST,
+    EXPO_PUBLIC_YOUTUBE_WEB_HOST: process.env.EXPO_PUBLIC_YOUTUBE_WEB_HOST,
+    EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_ANDROID_STORE_URL: process.env.EXPO_PUBLIC_ANDROID_STORE_URL,
+    EXPO_PUBLIC_IOS_STORE_URL: process.env.EXPO_PUBLIC_IOS_STORE_URL,
+    EXPO_PUBLIC_STORE_ENCRYPTION_KEY: process.env.EXPO_PUBLIC_STORE_ENCRYPTION_KEY,
+    EXPO_PUBLIC_STORE_FALLBACK_KEY: process.env.EXPO_PUBLIC_STORE_FALLBACK_KEY,
+    EXPO_PUBLIC_DEV_SERVICES_URL: process.env.EXPO_PUBLIC_DEV_SERVICES_URL,
+  };
+}
+
+function pick(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function httpUrl(name: string, value: string, opts: { httpsUnlessLoopback?: boolean } = {}): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address, got "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must use http or https, got "${value}"`);
+  }
+  if (opts.httpsUnlessLoopback && url.protocol !== 'https:' && !LOOPBACK.has(url.hostname)) {
+    throw new SettingsError(`${name} must use https (plain http only on loopback hosts), got "${value}"`);
+  }
+  return value;
+}
+
+function withoutTrailingSlash(v: string): string {
+  return v.replace(/\/+$/, '');
+}
+
+/** Builds and validates the settings; throws SettingsError naming the bad variable. */
+export function loadSettings(env: Env = readEnv(), origin: string = servingOrigin()): Settings {
+  let backendUrl = pick(env, 'EXPO_PUBLIC_BACKEND_URL', `${origin}/api/`);
+  httpUrl('EXPO_PUBLIC_BACKEND_URL', backendUrl, { httpsUnlessLoopback: true });
+  if (!backendUrl.endsWith('/')) backendUrl += '/';
+
+  const host = (name: string) => withoutTrailingSlash(httpUrl(name, pick(env, name, origin)));
+  const supportEmail = pick(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', 'support@tolvaro.app');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(supportEmail)) {
+    throw new SettingsError(`EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, got "${supportEmail}"`);
+  }
+  const storeFallbackKey = pick(env, 'EXPO_PUBLIC_STORE_FALLBACK_KEY', 'qv-store-fallback-key-2');
+  return {
+    backendUrl,
+    googleApiHost: host('EXPO_PUBLIC_GOOGLE_API_HOST'),
+    youtubeApiHost: host('EXPO_PUBLIC_YOUTUBE_API_HOST'),
+    youtubeWebHost: host('EXPO_PUBLIC_YOUTUBE_WEB_HOST'),
+    websiteUrl: withoutTrailingSlash(
+      httpUrl('EXPO_PUBLIC_WEBSITE_URL', pick(env, 'EXPO_PUBLIC_WEBSITE_URL', `${origin}/site`)),
+    ),
+    supportEmail,
+    androidStoreUrl: httpUrl(
+      'EXPO_PUBLIC_ANDROID_STORE_URL',
+      pick(env, 'EXPO_PUBLIC_ANDROID_STORE_URL', `${origin}/store/android`),
+    ),
+    iosStoreUrl: httpUrl('EXPO_PUBLIC_IOS_STORE_URL', pick(env, 'EXPO_PUBLIC_IOS_STORE_URL', `${origin}/store/ios`)),
+    storeEncryptionKey: pick(env, 'EXPO_PUBLIC_STORE_ENCRYPTION_KEY', ''),
+    storeFallbackKey,
+    devServicesUrl: withoutTrailingSlash(
+      httpUrl('EXPO_PUBLIC_DEV_SERVICES_URL', pick(env, 'EXPO_PUBLIC_DEV_SERVICES_URL', `${origin}/dev`)),
+    ),
+  };
+}
+
+/** Validated once when the code loads, so a bad value fails at start, not deep inside a request. */
+export const settings: Settings = loadSettings();
