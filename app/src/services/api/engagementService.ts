@@ -1,0 +1,72 @@
+// Engagement routes. Each operation is one request-layer call; parameters go out in this order.
+import { ApiHandler } from '../ApiHandler';
+import type {
+  ChartDataResponse,
+  CommentsResponse,
+  CurrentCommentResponse,
+  GetCommentsParams,
+  ReplyToCommentParams,
+  ReplyToCommentResponse,
+  UnreadCommentsResponse,
+  VideoListResponse,
+  VideoSortType,
+} from '../types';
+
+const BASE = '/engage';
+
+export const engagementService = {
+  baseRoute: BASE,
+
+  getComments(p: GetCommentsParams): Promise<CommentsResponse | undefined> {
+    return ApiHandler.get<CommentsResponse>(`${BASE}/comments`, {
+      channelId: p.channelId,
+      sortType: p.sortType,
+      filterType: p.filterType,
+      videoId: p.videoId,
+      classification: p.classification,
+      timeRange: p.timeRange,
+      action: p.action,
+      pageNumber: p.pageNumber,
+      infiniteMode: p.infiniteMode,
+    });
+  },
+
+  replyToComment(p: ReplyToCommentParams): Promise<ReplyToCommentResponse | undefined> {
+    return ApiHandler.put<ReplyToCommentResponse>(`${BASE}/comments`, {
+      _id: p._id,
+      channelId: p.channelId,
+      action: p.action,
+      userReply: p.userReply,
+      updatedClassification: p.updatedClassification,
+      status: p.status,
+    });
+  },
+
+  getUnreadComments(channelId: string | undefined): Promise<UnreadCommentsResponse | undefined> {
+    return ApiHandler.get<UnreadCommentsResponse>(`${BASE}/unreadComments`, { channelId });
+  },
+
+  getChartData(channelId: string | undefined): Promise<ChartDataResponse | undefined> {
+    return ApiHandler.get<ChartDataResponse>(`${BASE}/chartData`, { channelId });
+  },
+
+  getUserVideos(
+    channelId: string | undefined,
+    pageNumber: number,
+    sortType: VideoSortType | string,
+  ): Promise<VideoListResponse | undefined> {
+    return ApiHandler.get<VideoListResponse>(`${BASE}/videoList`, { channelId, pageNumber, sortType });
+  },
+
+  updateAndFetchCurrentComment(
+    parentCommentId: string,
+    channelId: string | undefined,
+  ): Promise<CurrentCommentResponse | undefined> {
+    return ApiHandler.get<CurrentCommentResponse>(`${BASE}/updateAndFetchCurrentComment`, {
+      parentCommentId,
+      channelId,
+    });
+  },
+};
+
+export default engagementService;
