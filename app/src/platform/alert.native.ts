@@ -1,0 +1,12 @@
+import { Alert } from 'react-native';
+import type { AlertButton, AlertModule, AlertOptions } from './alert';
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  Alert.alert(title, message, buttons, options);
+}
+
+export function AlertHost(_props: { dark?: boolean }): null {
+  return null;
+}
+
+void ({ showAlert, AlertHost } satisfies AlertModule);
