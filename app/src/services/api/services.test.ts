@@ -1,0 +1,214 @@
+/**
+ * @jest-environment node
+ */
+import { StorageUtility } from '../storage';
+import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
+import { pointAt } from '../../test/wireSetup';
+import { engagementService } from './engagementService';
+import { authService } from './authService';
+import { spamService } from './spamService';
+import { notificationService } from './notificationService';
+import { userService } from './userService';
+import { openAIService } from './openAIService';
+import { BaseResponseAction } from '../vocabularies';
+
+jest.mock('../../config/settings', () => ({ settings: jest.requireActual('../../test/wireSetup').testSettings }));
+jest.mock('../../platform/deviceInfo', () => ({
+  getDeviceInfo: async () => jest.requireActual('../../test/wireSetup').testDevice,
+}));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('../telemetry', () => ({ PROMISE_ERROR: 'PromiseError', crashlyticsHandler: { reportError: jest.fn() } }));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  pointAt(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  StorageUtility.storage.clearAll();
+  StorageUtility.storage.set('QV_T', 'tok1');
+  StorageUtility.storage.set('QV_AT', 'gtok1');
+  StorageUtility.storage.set('QV_TE', Date.now() + 3_600_000);
+});
+
+const serviceDetails = {
+  youtube: { uploadsPlaylistId: 'UU1', active: true, channelId: 'c1', channelName: 'Chan', details: { viewCount: '5' } },
+};
+const profile = { name: 'Chan', photoUrl: '', email: 'o@x.y', channelId: 'c1', serviceDetails };
+
+// [operation, call, method, path, query (GET) or body (POST/PUT)]
+const wire: [string, () => Promise<unknown>, string, string, string][] = [
+  [
+    'getComments, every filter',
+    () =>
+      engagementService.getComments({
+        pageNumber: 2,
+        action: '1',
+        channelId: 'c1',
+        sortType: 'not-replied',
+        filterType: 'category',
+        videoId: 'v1',
+        classification: 'spam',
+        timeRange: '1w',
+        infiniteMode: false,
+      }),
+    'GET',
+    '/api/engage/comments',
+    'channelId=c1&sortType=not-replied&filterType=category&videoId=v1&classification=spam&timeRange=1w&action=1&pageNumber=2&infiniteMode=false',
+  ],
+  [
+    'getComments, no filter chosen',
+    () => engagementService.getComments({ channelId: 'c1', sortType: 'new-comments', filterType: 'default', videoId: 'v1', pageNumber: 1 }),
+    'GET',
+    '/api/engage/comments',
+    'channelId=c1&sortType=new-comments&filterType=default&videoId=v1&pageNumber=1',
+  ],
+  [
+    'getComments, infinity mode first page',
+    () => engagementService.getComments({ channelId: 'c1', sortType: 'new-comments', filterType: 'default', pageNumber: 1, infiniteMode: true }),
+    'GET',
+    '/api/engage/comments',
+    'channelId=c1&sortType=new-comments&filterType=default&pageNumber=1&infiniteMode=true',
+  ],
+  [
+    'getComments, infinity mode further page',
+    () => engagementService.getComments({ channelId: 'c1', pageNumber: 3, infiniteMode: true }),
+    'GET',
+    '/api/engage/comments',
+    'channelId=c1&pageNumber=3&infiniteMode=true',
+  ],
+  [
+    'replyToComment',
+    () =>
+      engagementService.replyToComment({
+        status: 1,
+        userReply: 'Thanks!',
+        _id: 'm1',
+        action: BaseResponseAction.RESPONDED,
+        channelId: 'c1',
+        updatedClassification: 'query',
+      }),
+    'PUT',
+    '/api/engage/comments',
+    '{"_id":"m1","channelId":"c1","action":1,"userReply":"Thanks!","updatedClassification":"query","status":1}',
+  ],
+  [
+    'replyToComment, ignore without a chosen category',
+    () => engagementService.replyToComment({ _id: 'm1', channelId: 'c1', action: BaseResponseAction.IGNORE, userReply: '', status: 2 }),
+    'PUT',
+    '/api/engage/comments',
+    '{"_id":"m1","channelId":"c1","action":0,"userReply":"","status":2}',
+  ],
+  ['getUnreadComments', () => engagementService.getUnreadComments('c1'), 'GET', '/api/engage/unreadComments', 'channelId=c1'],
+  ['getChartData', () => engagementService.getChartData('c1'), 'GET', '/api/engage/chartData', 'channelId=c1'],
+  ['getUserVideos', () => engagementService.getUserVideos('c1', 1, 'time'), 'GET', '/api/engage/videoList', 'channelId=c1&pageNumber=1&sortType=time'],
+  [
+    'updateAndFetchCurrentComment',
+    () => engagementService.updateAndFetchCurrentComment('yt1', 'c1'),
+    'GET',
+    '/api/engage/updateAndFetchCurrentComment',
+    'parentCommentId=yt1&channelId=c1',
+  ],
+  ['getAuthorization', () => authService.getAuthorization(), 'POST', '/api/auth/', '{}'],
+  ['checkForUpdates', () => authService.checkForUpdates(), 'GET', '/api/auth/checkForUpdates', ''],
+  ['getLinkedAccounts', () => authService.getLinkedAccounts(), 'POST', '/api/auth/getLinkedAccounts', '{}'],
+  [
+    'markUserAsSpam',
+    () => spamService.markUserAsSpam('c1', 'yt1', 'u1'),
+    'POST',
+    '/api/spam/markUserAsSpam',
+    '{"channelId":"c1","commentId":"yt1","userId":"u1"}',
+  ],
+  [
+    'registerUserForFCM',
+    () => notificationService.registerUserForFCM('push1', 'c1', 'o@x.y'),
+    'POST',
+    '/api/notification/registerUserFCMToken',
+    '{"token":"push1","channelId":"c1","email":"o@x.y"}',
+  ],
+  [
+    'onboardUserOrGetProfile at first sign-in',
+    () => userService.onboardUserOrGetProfile(profile),
+    'POST',
+    '/api/user/onboardUserOrGetProfile',
+    `{"name":"Chan","photoUrl":"","email":"o@x.y","channelId":"c1","serviceDetails":${JSON.stringify(serviceDetails)}}`,
+  ],
+  [
+    'onboardUserOrGetProfile when linking',
+    () => userService.onboardUserOrGetProfile(profile, 'contact@x.y'),
+    'POST',
+    '/api/user/onboardUserOrGetProfile',
+    `{"name":"Chan","photoUrl":"","email":"o@x.y","channelId":"c1","serviceDetails":${JSON.stringify(serviceDetails)},"contactEmailId":"contact@x.y"}`,
+  ],
+  [
+    'logUserAgentAccess',
+    () => userService.logUserAgentAccess('c1', 'o@x.y', 'UA/1'),
+    'POST',
+    '/api/user/logUserAgentAccess',
+    '{"channelId":"c1","emailId":"o@x.y","userAgent":"UA/1"}',
+  ],
+  [
+    'updateUserDetails',
+    () => userService.updateUserDetails({ updateDetails: true, countryCode: '+44', phone: '123', name: 'N', contactEmail: 'c@x.y' }),
+    'POST',
+    '/api/user/updateUserDetails',
+    '{"contactEmail":"c@x.y","name":"N","phone":"123","countryCode":"+44","updateDetails":true}',
+  ],
+  [
+    'verifyAccountAndMerge',
+    () => userService.verifyAccountAndMerge('c@x.y', 'vt1'),
+    'POST',
+    '/api/user/verifyAccountAndMerge',
+    '{"contactEmail":"c@x.y","verificationToken":"vt1"}',
+  ],
+  [
+    'unlinkAccount',
+    () => userService.unlinkAccount('c2', 'two@x.y', null),
+    'POST',
+    '/api/user/unlinkAccount',
+    '{"channelId":"c2","email":"two@x.y","contactEmail":null}',
+  ],
+  ['getUserOnboardingStatus', () => userService.getUserOnboardingStatus(), 'GET', '/api/user/getUserOnboardingStatus', ''],
+  [
+    'getSuggestedCommentReply',
+    () => openAIService.getSuggestedCommentReply('m1'),
+    'GET',
+    '/api/openAI/getSuggestedCommentReply',
+    'commentId=m1',
+  ],
+];
+
+it.each(wire)('%s goes out exactly as the backend expects', async (_name, call, method, path, payload) => {
+  await call();
+  expect(server.requests).toHaveLength(1);
+  const req = server.requests[0];
+  expect([req.method, req.path]).toEqual([method, path]);
+  if (method === 'GET') {
+    expect(req.query).toBe(payload);
+    expect(req.body).toBe('');
+  } else {
+    expect(req.query).toBe('');
+    expect(req.body).toBe(payload);
+  }
+  expect(req.headers.authorization).toBe('Bearer tok1');
+  expect(req.headers.accept).toBe('application/json');
+});
+
+it('hands the answers over as the backend sent them', async () => {
+  server.on('/api/engage/comments', { body: { body: { data: { uniqueComments: [{ _id: 'm1' }], startIndex: 4 } } } });
+  server.on('/api/openAI/getSuggestedCommentReply', { body: { body: { data: 'Glad you liked it' } } });
+  server.on('/api/auth/checkForUpdates', { body: { appVersions: { android: '1.2.0', ios: '1.3.0' }, mandatoryUpdate: true } });
+  const comments = await engagementService.getComments({ channelId: 'c1', pageNumber: 1 });
+  expect(comments?.body?.data?.startIndex).toBe(4);
+  expect((await openAIService.getSuggestedCommentReply('m1'))?.body?.data).toBe('Glad you liked it');
+  expect(await authService.checkForUpdates()).toEqual({ appVersions: { android: '1.2.0', ios: '1.3.0' }, mandatoryUpdate: true });
+});
+
+it('getAuthorization reads the answer as a bare text, and a non-text as nothing', async () => {
+  server.on('/api/auth/', { body: 'https://accounts.example/o/auth?x=1' });
+  expect(await authService.getAuthorization()).toBe('https://accounts.example/o/auth?x=1');
+  server.on('/api/auth/', { body: { url: 'x' } });
+  expect(await authService.getAuthorization()).toBeUndefined();
+});
