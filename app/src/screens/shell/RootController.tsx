@@ -1,11 +1,17 @@
-// Stand-in for the signed-in shell until the navigation work lands.
+// The signed-in shell: the holders only a signed-in user needs, around the screen stack.
 import React from 'react';
-import { Text, View } from 'react-native';
+import { useApp } from '../../contexts/AppContext';
+import { NotificationProvider } from '../../contexts/NotificationContext';
+import StackNavigation from './StackNavigation';
 
 export default function RootController() {
+  const { theme } = useApp();
   return (
-    <View style={{ flex: 1 }} testID="root-controller">
-      <Text>Home</Text>
-    </View>
+    <NotificationProvider>
+      {/* EngagementProvider goes here, between the notification holder and the stack. */}
+      <StackNavigation theme={theme.value} />
+    </NotificationProvider>
   );
 }
+
+export { RootController };

@@ -1,0 +1,7 @@
+// PLACEHOLDER until its own work lands: shows only the route's title.
+import React from 'react';
+import PlaceholderScreen from '../shell/PlaceholderScreen';
+
+export default function SettingsScreen() {
+  return <PlaceholderScreen title="Settings" testID="settings-screen" />;
+}

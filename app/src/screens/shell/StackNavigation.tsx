@@ -1,0 +1,99 @@
+// The signed-in screen stack. Tracks the screen on top for analytics and the back button.
+import React, { useCallback, useEffect, useRef } from 'react';
+import type { MD2Theme } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
+import type { NavigationState } from '@react-navigation/native';
+import { useUser } from '../../contexts/UserContext';
+import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
+import AccountPreferences from '../accounts/AccountPreferences';
+import SettingsScreen from '../accounts/SettingsScreen';
+import UpdateContactDetails from '../accounts/UpdateContactDetails';
+import ProfileSetupPending from '../auth/ProfileSetupPending';
+import EngageListScreen from '../engagement/EngageListScreen';
+import EngagementReplyView from '../reply/EngagementReplyView';
+import EngagementResponseWrapper from '../reply/EngagementResponseWrapper';
+import BaseApplicationTabs from './BaseApplicationTabs';
+import { homeScreenFor, installBackHandler, screenOpenParams } from './navigationEvents';
+import { ROUTE_TITLES, ROUTES, type RootRouteName, type RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Home follows the profile: contact form, then the setup notice, then the tabs. */
+export function HomeScreen() {
+  const { currentUserProfile } = useUser();
+  switch (homeScreenFor(currentUserProfile)) {
+    case 'contact-details':
+      return <UpdateContactDetails />;
+    case 'profile-setup':
+      return <ProfileSetupPending />;
+    default:
+      return <BaseApplicationTabs />;
+  }
+}
+
+function AccountPreferencesScreen() {
+  return <AccountPreferences />;
+}
+
+function StackHeader({ navigation, route, back, theme }: StackHeaderProps & { theme: MD2Theme }) {
+  const background = theme.dark ? theme.colors.primary : theme.colors.surface;
+  const color = theme.dark ? '#fff' : theme.colors.text;
+  const title = ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '';
+  return (
+    <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
+      {back ? <Appbar.BackAction color={color} onPress={navigation.goBack} testID="stack-header-back" /> : null}
+      <Appbar.Content title={title} color={color} />
+    </Appbar.Header>
+  );
+}
+
+function topRouteName(state: NavigationState | undefined): string {
+  const route = state?.routes?.[state.index ?? 0];
+  return route?.name ?? ROUTES.Home;
+}
+
+export default function StackNavigation({ theme }: { theme: MD2Theme }) {
+  const { currentUserProfile } = useUser();
+  const profileRef = useRef(currentUserProfile);
+  profileRef.current = currentUserProfile;
+  const currentScreen = useRef<string | null>(null);
+  const backSubscription = useRef<{ remove(): void } | null>(null);
+
+  const onScreen = useCallback((name: string) => {
+    if (currentScreen.current === name) return;
+    currentScreen.current = name;
+    void analyticsHandler.logEvent(VeskAnalyticsEvent.SCREEN_OPEN, screenOpenParams(profileRef.current, name));
+    backSubscription.current?.remove();
+    backSubscription.current = installBackHandler(name);
+  }, []);
+
+  useEffect(() => {
+    onScreen(ROUTES.Home);
+    return () => {
+      backSubscription.current?.remove();
+      backSubscription.current = null;
+      currentScreen.current = null;
+    };
+  }, [onScreen]);
+
+  const header = useCallback((props: StackHeaderProps) => <StackHeader {...props} theme={theme} />, [theme]);
+
+  return (
+    <Stack.Navigator
+      initialRouteName={ROUTES.Home}
+      screenOptions={{ animation: 'fade', header }}
+      screenListeners={{
+        state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state)),
+      }}
+    >
+      <Stack.Screen name={ROUTES.Home} component={HomeScreen} options={{ headerShown: false }} />
+      <Stack.Screen name={ROUTES.Settings} component={SettingsScreen} />
+      <Stack.Screen name={ROUTES.EngagementReplyView} component={EngagementReplyView} />
+      <Stack.Screen name={ROUTES.EngageListScreen} component={EngageListScreen} />
+      <Stack.Screen name={ROUTES.EngagementReplyScreen} component={EngagementResponseWrapper} />
+      <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
+      <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
+    </Stack.Navigator>
+  );
+}
