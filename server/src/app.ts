@@ -1,0 +1,119 @@
+// Builds the companion server: infrastructure plugins first (settings, database, auth, Google
+// stand-in, push, onboarding), then the route families under /api, the stand-ins, and the web build.
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { loadSettings, type Settings } from './settings.js';
+import { systemClock, type Clock } from './lib/clock.js';
+import { redactUrl } from './lib/redact.js';
+import { validatorCompiler } from './lib/validation.js';
+import settingsPlugin from './plugins/settings.js';
+import dbPlugin from './plugins/db.js';
+import authPlugin from './plugins/auth.js';
+import googlePlugin from './plugins/google.js';
+import demoPlugin from './plugins/demo.js';
+import pushPlugin from './plugins/push.js';
+import onboardingPlugin from './plugins/onboarding.js';
+import devSinksPlugin from './plugins/dev-sinks.js';
+import errorsPlugin from './plugins/errors.js';
+import webPlugin from './plugins/web.js';
+import { userProfileSchema } from './services/profile.js';
+import authRoutes from './routes/auth.js';
+import userRoutes from './routes/user.js';
+import notificationRoutes from './routes/notification.js';
+import signinPage from './signin/page.js';
+import { contentSecurityPolicy } from './web/csp.js';
+
+export interface BuildOptions {
+  /** Overrides on top of the settings read from `env`. */
+  settings?: Partial<Settings>;
+  /** Environment to read settings from (default process.env). */
+  env?: Record<string, string | undefined>;
+  clock?: Clock;
+  /** SQLite file to use (default: tolvaro.sqlite in the data folder). */
+  sqliteFile?: string;
+  /** Logger options; false (the default for tests) logs nothing. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(opts.env ?? process.env), ...opts.settings };
+  const clock = opts.clock ?? systemClock;
+
+  const app = Fastify({
+    logger:
+      opts.logger === undefined || opts.logger === false
+        ? false
+        : {
+            ...(typeof opts.logger === 'object' ? opts.logger : {}),
+            level: settings.logLevel,
+            // Addresses may carry access tokens, tickets or session ids: never log them.
+            serializers: {
+              req: (req: { method: string; url: string; id: string }) => ({ method: req.method, url: redactUrl(req.url), id: req.id }),
+            },
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]', 'res.headers.location'],
+          },
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    handlerTimeout: settings.handlerTimeoutMs,
+    trustProxy: settings.trustProxy,
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: false,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+  app.setValidatorCompiler(validatorCompiler(() => app.getSchemas()));
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  app.addSchema({
+    $id: 'apiMessage',
+    type: 'object',
+    required: ['success', 'message'],
+    properties: { success: { type: 'boolean' }, message: { type: 'string' }, requestId: { type: 'string' } },
+  });
+  app.addSchema(userProfileSchema);
+
+  await app.register(errorsPlugin);
+  await app.register(settingsPlugin, { settings, clock });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    // The sign-in popup must keep its opener to hand the result back to the app's page.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    strictTransportSecurity: settings.publicOrigin.startsWith('https:'),
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(dbPlugin, { sqliteFile: opts.sqliteFile });
+  await app.register(authPlugin);
+  await app.register(googlePlugin);
+  await app.register(demoPlugin);
+  await app.register(pushPlugin);
+  await app.register(onboardingPlugin);
+  await app.register(devSinksPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(userRoutes, { prefix: '/user' });
+      await api.register(notificationRoutes, { prefix: '/notification' });
+      // Route families of other areas register here, e.g.:
+      // await api.register(engagementRoutes, { prefix: '/engage' });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(signinPage);
+  // Google / YouTube Data API stand-in (/youtube/v3/*) registers here:
+  // await app.register(youtubePlugin);
+  await app.register(webPlugin);
+
+  return app;
+}

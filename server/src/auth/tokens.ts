@@ -1,0 +1,96 @@
+// The life cycle of backend tokens. Ordinary requests may still carry a token shortly after it expired
+// or was replaced (the app refreshes while other requests are in flight); a refresh accepts its token
+// for a long window after issue; a replaced token that comes back to refresh after a short grace is
+// taken for a stolen one and ends the whole sign-in it descends from.
+import type { Settings } from '../settings.js';
+import type { Clock } from '../lib/clock.js';
+import type { DbOrTx } from '../db/database.js';
+import type { BackendToken } from '../db/tables/backend-tokens.js';
+import type { Profile } from '../db/tables/profiles.js';
+import { isRedirectSafe, newId, randomToken, sha256 } from '../lib/crypto.js';
+import * as tokensRepo from '../repos/tokens.js';
+import * as profilesRepo from '../repos/profiles.js';
+
+export interface IssuedToken {
+  id: string;
+  token: string;
+  familyId: string;
+  /** Milliseconds since the epoch. */
+  expiry: number;
+}
+
+export type TokenOrigin = 'signin' | 'refresh' | 'linked';
+
+export type RefreshOutcome =
+  | { ok: true; issued: IssuedToken; profile: Profile; old: BackendToken }
+  | { ok: false; reason: 'unknown' | 'revoked' | 'window' | 'replayed'; familyId?: string };
+
+export interface TokenPolicy {
+  settings: Pick<Settings, 'tokenTtlMs' | 'tokenGraceMs' | 'refreshWindowMs' | 'refreshReuseGraceMs'>;
+  clock: Clock;
+}
+
+/** An expiry whose digits the app cannot mistake for an error status in the redirect. */
+export function redirectSafeInstant(t: number): number {
+  let v = Math.floor(t);
+  while (!isRedirectSafe(String(v))) v += 1;
+  return v;
+}
+
+export async function issueBackendToken(
+  db: DbOrTx,
+  policy: TokenPolicy,
+  profileId: string,
+  opts: { origin: TokenOrigin; familyId?: string; parentId?: string | null },
+): Promise<IssuedToken> {
+  const now = policy.clock.now();
+  const token = randomToken(32);
+  const id = newId('tok');
+  const familyId = opts.familyId ?? newId('fam');
+  const expiry = redirectSafeInstant(now + policy.settings.tokenTtlMs);
+  await tokensRepo.insertBackendToken(db, {
+    id,
+    token_hash: sha256(token),
+    profile_id: profileId,
+    family_id: familyId,
+    parent_id: opts.parentId ?? null,
+    origin: opts.origin,
+    issued_at: now,
+    expires_at: expiry,
+    retired_at: null,
+    revoked_at: null,
+  });
+  return { id, token, familyId, expiry };
+}
+
+/** The token row when it may authorise an ordinary request now. */
+export async function checkOrdinaryToken(db: DbOrTx, policy: TokenPolicy, raw: string): Promise<BackendToken | undefined> {
+  if (!raw || raw.length > 200) return undefined;
+  const row = await tokensRepo.findBackendTokenByHash(db, sha256(raw));
+  if (!row || row.revoked_at !== null) return undefined;
+  const now = policy.clock.now();
+  const grace = policy.settings.tokenGraceMs;
+  if (now > row.expires_at + grace) return undefined;
+  if (row.retired_at !== null && now > row.retired_at + grace) return undefined;
+  if (now > row.issued_at + policy.settings.refreshWindowMs) return undefined;
+  return row;
+}
+
+/** One refresh: checks the token being renewed, issues its successor in the same family, retires it. */
+export async function refreshBackendToken(db: DbOrTx, policy: TokenPolicy, raw: string): Promise<RefreshOutcome> {
+  if (!raw || raw.length > 200) return { ok: false, reason: 'unknown' };
+  const row = await tokensRepo.findBackendTokenByHash(db, sha256(raw));
+  if (!row) return { ok: false, reason: 'unknown' };
+  if (row.revoked_at !== null) return { ok: false, reason: 'revoked', familyId: row.family_id };
+  const now = policy.clock.now();
+  if (row.retired_at !== null && now > row.retired_at + policy.settings.refreshReuseGraceMs) {
+    await tokensRepo.revokeFamily(db, row.family_id, now);
+    return { ok: false, reason: 'replayed', familyId: row.family_id };
+  }
+  if (now > row.issued_at + policy.settings.refreshWindowMs) return { ok: false, reason: 'window', familyId: row.family_id };
+  const profile = await profilesRepo.findProfileById(db, row.profile_id);
+  if (!profile) return { ok: false, reason: 'unknown' };
+  const issued = await issueBackendToken(db, policy, row.profile_id, { origin: 'refresh', familyId: row.family_id, parentId: row.id });
+  await tokensRepo.retireBackendToken(db, row.id, now);
+  return { ok: true, issued, profile, old: row };
+}

@@ -1,0 +1,56 @@
+// Opens the database: PostgreSQL when a connection string is given, else one SQLite file (WAL) in the
+// data folder. Both run the same Kysely queries, so nothing above this file knows which one it has.
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { Database } from './database.js';
+import { migrations } from './migrations/index.js';
+
+export interface DbOptions {
+  /** SQLite file; ignored when databaseUrl is set. */
+  sqliteFile?: string;
+  databaseUrl?: string;
+  /** PostgreSQL schema (created when missing). */
+  schema?: string;
+}
+
+export function openDatabase(opts: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
+  if (opts.databaseUrl) {
+    const schema = opts.schema && opts.schema !== 'public' ? opts.schema : undefined;
+    if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain lower-case name');
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // Millisecond timestamps are bigint columns; they fit a JS number exactly.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      },
+    });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+  }
+  const file = opts.sqliteFile ?? ':memory:';
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' };
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Applies every pending migration; throws (naming the failed one) so the caller can stop the start. */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute();
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const what = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(`database migration failed${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,12 @@
+// Every migration, by name. Names start with a timestamp (YYYYMMDDTHHMM) and are applied in name order.
+// To add one: write migrations/<timestamp>_<what>.ts with up/down, import it here and add a line.
+import type { Migration } from 'kysely';
+import * as core from './20261222T2240_core.js';
+import * as engagement from './20261222T2300_engagement.js';
+import * as youtube from './20261222T2330_youtube.js';
+
+export const migrations: Record<string, Migration> = {
+  '20261222T2240_core': core,
+  '20261222T2300_engagement': engagement,
+  '20261222T2330_youtube': youtube,
+};

@@ -1,0 +1,108 @@
+// Tables of the engagement area: videos and comments imported from YouTube, the owner's actions on
+// them, and the counters (unread per video and channel, per-day activity) kept beside them.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Per-channel counters and sync state. */
+export interface EngChannelsTable {
+  channel_id: string;
+  /** Comments still to handle: not acted on, not answered on YouTube, not from a banned commenter. */
+  unread_count: number;
+  comment_count: number;
+  last_sync_at: number | null;
+  last_sync_error: string | null;
+}
+
+export interface EngVideosTable {
+  channel_id: string;
+  video_id: string;
+  title: string;
+  thumbnail_url: string;
+  view_count: number;
+  comment_count: number;
+  upload_date: number;
+  comments_disabled: number;
+  unread_count: number;
+  /** Newest comment's time, 0 without comments; the "new-comments" order of the video list. */
+  last_comment_at: number;
+  /** 0 when the last import of this video did not finish (quota, failures); the next sync retries it. */
+  sync_complete: number;
+}
+
+export interface EngCommentsTable {
+  /** The comment record's `_id` (as text on the wire). */
+  id: Generated<number>;
+  channel_id: string;
+  video_id: string;
+  /** YouTube's comment id. */
+  comment_id: string;
+  author_channel_id: string;
+  author_name: string;
+  author_image_url: string;
+  /** Sanitised HTML as shown to the owner. */
+  text_html: string;
+  text_plain: string;
+  published_at: number;
+  subscription_status: number | null;
+  /** Current category: the owner's choice when given, else the automatic one. */
+  classification: string;
+  auto_classification: string;
+  classification_reason: string;
+  /** 0 ignored, 1 replied, null nothing recorded. */
+  action: number | null;
+  /** 1 when action is not null (its own column so "any action" is one index range). */
+  acted: number;
+  status: number | null;
+  user_reply: string | null;
+  acted_at: number | null;
+  /** The owner's answer written on YouTube itself. */
+  yt_reply: string | null;
+  /** 1 when the commenter was marked as spam. */
+  hidden: number;
+  /** 1 while the comment is still to handle (counted in unread_count). */
+  open: number;
+  updated_at: number;
+}
+
+export interface EngAuthorsTable {
+  channel_id: string;
+  author_channel_id: string;
+  comment_count: number;
+  spam: number;
+  spam_at: number | null;
+  /** 0 while the ban still has to be carried to YouTube. */
+  moderation_synced: number;
+}
+
+export interface EngDailyTable {
+  channel_id: string;
+  /** YYYY-MM-DD (UTC). */
+  day: string;
+  comments_count: number;
+  reply_count: number;
+}
+
+export interface EngActionsTable {
+  id: string;
+  channel_id: string;
+  comment_ref: number;
+  account_id: string;
+  action: number;
+  status: number;
+  user_reply: string | null;
+  classification: string | null;
+  at: number;
+}
+
+export interface EngagementTables {
+  eng_channels: EngChannelsTable;
+  eng_videos: EngVideosTable;
+  eng_comments: EngCommentsTable;
+  eng_authors: EngAuthorsTable;
+  eng_daily: EngDailyTable;
+  eng_actions: EngActionsTable;
+}
+
+export type EngComment = Selectable<EngCommentsTable>;
+export type NewEngComment = Insertable<EngCommentsTable>;
+export type EngCommentUpdate = Updateable<EngCommentsTable>;
+export type EngVideo = Selectable<EngVideosTable>;

@@ -1,0 +1,13 @@
+import type { Insertable, Selectable } from 'kysely';
+
+/** Access tokens of the Google stand-in (hashes only); one Google account owns one channel here. */
+export interface GoogleTokensTable {
+  token_hash: string;
+  google_id: string;
+  issued_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export type GoogleToken = Selectable<GoogleTokensTable>;
+export type NewGoogleToken = Insertable<GoogleTokensTable>;

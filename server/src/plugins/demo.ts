@@ -1,0 +1,73 @@
+// Demo data: the backend accounts that exist before anyone signs in (seeded once), and the pictures
+// of the demo Google accounts and channels, drawn here so nothing is fetched from outside.
+import fp from 'fastify-plugin';
+import { DEMO_BACKEND_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } from '../demo/accounts.js';
+import { escapeHtml } from '../lib/html.js';
+import * as profilesRepo from '../repos/profiles.js';
+import { newProfileRow } from '../services/profile.js';
+
+function pictureSvg(initials: string, colour: string, round: boolean): string {
+  const shape = round ? '<circle cx="48" cy="48" r="48"' : '<rect width="96" height="96" rx="18"';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${shape} fill="${colour}"/><text x="48" y="60" font-family="Helvetica, Arial, sans-serif" font-size="38" font-weight="700" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text></svg>`;
+}
+
+function initialsOf(text: string): string {
+  return text
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0]!.toUpperCase())
+    .join('');
+}
+
+const pictures = new Map<string, string>();
+for (const a of DEMO_GOOGLE_ACCOUNTS) {
+  if (a.picturePath) pictures.set(a.picturePath, pictureSvg(initialsOf(a.name), a.colour, true));
+  if (a.channel) pictures.set(a.channel.picturePath, pictureSvg(initialsOf(a.channel.title), a.colour, false));
+}
+
+export default fp(
+  async (app) => {
+    app.get('/demo/pictures/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } }, async (request, reply) => {
+      const svg = pictures.get(`/demo/pictures/${(request.params as { file: string }).file}`);
+      if (!svg) return reply.code(404).send({ success: false, message: 'Not found' });
+      return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg);
+    });
+
+    if (!app.settings.demoData) return;
+    app.addHook('onReady', async () => {
+      const now = app.clock.now();
+      for (const acc of DEMO_BACKEND_ACCOUNTS) {
+        await app.db.transaction().execute(async (trx) => {
+          if (await profilesRepo.findAccountById(trx, acc.id)) return;
+          const fresh = [];
+          for (const g of acc.googleIds) {
+            if (!(await profilesRepo.findProfileByGoogleId(trx, g))) fresh.push(demoAccountByGoogleId(g)!);
+          }
+          // Seed only what nobody has taken over since: a demo channel that was already signed in stays where it is.
+          if (fresh.length === 0) return;
+          const taken = await profilesRepo.findAccountByContactEmail(trx, acc.contactEmail);
+          await profilesRepo.insertAccount(trx, {
+            id: acc.id,
+            contact_email: taken ? null : acc.contactEmail,
+            contact_email_norm: taken ? null : acc.contactEmail.toLowerCase(),
+            contact_name: acc.contactName,
+            phone_number: acc.phoneNumber,
+            phone_country_code: acc.phoneCountryCode,
+            created_at: now,
+            updated_at: now,
+            demo: 1,
+          });
+          for (const [i, demo] of fresh.entries()) {
+            const row = newProfileRow(demo, acc.id, app.settings.publicOrigin, now + i, false);
+            // Marked as started, so the channel's import runs at this first start like an interrupted set-up.
+            row.onboarding_started_at = now;
+            await profilesRepo.insertProfile(trx, row);
+          }
+        });
+      }
+    });
+  },
+  // The seeding hook must run before onboarding resumes interrupted set-ups.
+  { name: 'demo', dependencies: ['settings', 'db'], fastify: '5.x' },
+);

@@ -1,0 +1,27 @@
+// One error handler: a 4xx keeps its clear message; anything unexpected is logged whole and answered
+// with a generic message and the request id, never the error's own text.
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        const where = error.validationContext ?? 'request';
+        const first = error.validation[0];
+        const field = first?.instancePath ? `${where}${first.instancePath.replace(/\//g, '.')}` : where;
+        const message = `Invalid ${field}: ${first?.message ?? 'bad value'}`;
+        request.log.info({ validation: error.validation }, 'invalid request');
+        return reply.code(400).send({ success: false, message });
+      }
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status < 500) {
+        request.log.info({ code: error.code, status }, error.message);
+        return reply.code(status).send({ success: false, message: error.message });
+      }
+      request.log.error({ err: error }, 'unexpected error');
+      return reply.code(500).send({ success: false, message: 'Something went wrong. Please try again.', requestId: request.id });
+    });
+  },
+  { name: 'errors', fastify: '5.x' },
+);

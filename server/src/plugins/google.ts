@@ -1,0 +1,142 @@
+// Google identity stand-in: the access tokens that the sign-in page hands out, their verifier
+// (app.google, used by the YouTube stand-in too) and the user-info endpoint, in Google's shapes.
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DbOrTx } from '../db/database.js';
+import { randomToken, sha256 } from '../lib/crypto.js';
+import * as tokensRepo from '../repos/tokens.js';
+import { demoAccountByGoogleId } from '../demo/accounts.js';
+import { bearerToken } from './auth.js';
+
+export interface GoogleIdentity {
+  googleId: string;
+  email: string;
+  channelId: string;
+}
+
+export interface GoogleService {
+  verifyAccessToken(token: string): Promise<GoogleIdentity | null>;
+  issueAccessToken(db: DbOrTx, googleId: string, expiresAt: number): Promise<string>;
+  /** The access token of a request: the Authorization header, else the `access_token` parameter. */
+  accessTokenOf(request: FastifyRequest): string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    google: GoogleService;
+    /** The origin to put into absolute addresses for this request (an allowed web origin, else the public one). */
+    publicOriginOf(request: FastifyRequest): string;
+  }
+}
+
+const SEE = 'See https://developers.google.com/identity/sign-in/web/devconsole-project.';
+
+/** Google's answer for a request without a usable access token. */
+export function sendGoogleAuthError(reply: FastifyReply, kind: 'missing' | 'invalid'): FastifyReply {
+  const missing = kind === 'missing';
+  return reply
+    .code(401)
+    .header('www-authenticate', missing ? 'Bearer realm="https://accounts.google.com/"' : 'Bearer realm="https://accounts.google.com/", error="invalid_token"')
+    .send({
+      error: {
+        code: 401,
+        message: missing
+          ? `Request is missing required authentication credential. Expected OAuth 2 access token, login cookie or other valid authentication credential. ${SEE}`
+          : `Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential. ${SEE}`,
+        errors: [
+          missing
+            ? { message: 'Login Required.', domain: 'global', reason: 'required', location: 'Authorization', locationType: 'header' }
+            : { message: 'Invalid Credentials', domain: 'global', reason: 'authError', location: 'Authorization', locationType: 'header' },
+        ],
+        status: 'UNAUTHENTICATED',
+      },
+    });
+}
+
+const userinfoSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    email: { type: 'string' },
+    verified_email: { type: 'boolean' },
+    name: { type: 'string' },
+    given_name: { type: 'string' },
+    family_name: { type: 'string' },
+    picture: { type: 'string' },
+    locale: { type: 'string' },
+  },
+  required: ['id', 'email', 'verified_email', 'name', 'given_name', 'family_name', 'locale'],
+  additionalProperties: false,
+} as const;
+
+export default fp(
+  async (app) => {
+    const allowed = new Set(app.settings.webOrigins);
+    app.decorate('publicOriginOf', (request: FastifyRequest) => {
+      const o = `${request.protocol}://${request.host}`;
+      return allowed.has(o) ? o : app.settings.publicOrigin;
+    });
+
+    const service: GoogleService = {
+      async verifyAccessToken(token) {
+        if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+        const row = await tokensRepo.findGoogleTokenByHash(app.db, sha256(token));
+        if (!row || row.revoked_at !== null || app.clock.now() > row.expires_at) return null;
+        const demo = demoAccountByGoogleId(row.google_id);
+        if (!demo || !demo.channel) return null;
+        return { googleId: demo.googleId, email: demo.email, channelId: demo.channel.id };
+      },
+      async issueAccessToken(db, googleId, expiresAt) {
+        const token = `ya29.${randomToken(32)}`;
+        await tokensRepo.insertGoogleToken(db, {
+          token_hash: sha256(token),
+          google_id: googleId,
+          issued_at: app.clock.now(),
+          expires_at: expiresAt,
+          revoked_at: null,
+        });
+        return token;
+      },
+      accessTokenOf(request) {
+        const fromHeader = bearerToken(request);
+        if (fromHeader) return fromHeader;
+        const q = request.query as Record<string, unknown> | undefined;
+        const v = q?.access_token;
+        return typeof v === 'string' && v !== '' ? v : null;
+      },
+    };
+    app.decorate('google', service);
+
+    app.get(
+      '/oauth2/v1/userinfo',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { alt: { type: 'string', maxLength: 20 }, access_token: { type: 'string', maxLength: 300 } },
+          },
+          response: { 200: userinfoSchema },
+        },
+      },
+      async (request, reply) => {
+        const token = service.accessTokenOf(request);
+        if (!token) return sendGoogleAuthError(reply, 'missing');
+        const who = await service.verifyAccessToken(token);
+        const demo = who ? demoAccountByGoogleId(who.googleId) : undefined;
+        if (!who || !demo) return sendGoogleAuthError(reply, 'invalid');
+        reply.header('cache-control', 'no-store');
+        return {
+          id: demo.googleId,
+          email: demo.email,
+          verified_email: true,
+          name: demo.name,
+          given_name: demo.givenName,
+          family_name: demo.familyName,
+          ...(demo.picturePath ? { picture: `${app.publicOriginOf(request)}${demo.picturePath}` } : {}),
+          locale: demo.locale,
+        };
+      },
+    );
+  },
+  { name: 'google', dependencies: ['settings', 'db'], fastify: '5.x' },
+);

@@ -1,0 +1,52 @@
+// Accounts and profiles: the only SQL on these two tables.
+import type { DbOrTx } from '../db/database.js';
+import type { Account, AccountUpdate, NewAccount } from '../db/tables/accounts.js';
+import type { NewProfile, Profile, ProfileUpdate } from '../db/tables/profiles.js';
+
+export async function findProfileById(db: DbOrTx, id: string): Promise<Profile | undefined> {
+  return db.selectFrom('profiles').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findProfileByGoogleId(db: DbOrTx, googleId: string): Promise<Profile | undefined> {
+  return db.selectFrom('profiles').selectAll().where('google_id', '=', googleId).executeTakeFirst();
+}
+
+export async function findProfileByChannelId(db: DbOrTx, channelId: string): Promise<Profile | undefined> {
+  return db.selectFrom('profiles').selectAll().where('channel_id', '=', channelId).executeTakeFirst();
+}
+
+export async function listProfilesOfAccount(db: DbOrTx, accountId: string): Promise<Profile[]> {
+  return db.selectFrom('profiles').selectAll().where('account_id', '=', accountId).orderBy('linked_at').orderBy('id').execute();
+}
+
+export async function insertProfile(db: DbOrTx, row: NewProfile): Promise<void> {
+  await db.insertInto('profiles').values(row).execute();
+}
+
+export async function updateProfile(db: DbOrTx, id: string, patch: ProfileUpdate): Promise<void> {
+  await db.updateTable('profiles').set(patch).where('id', '=', id).execute();
+}
+
+export async function moveProfilesToAccount(db: DbOrTx, fromAccountId: string, toAccountId: string, at: number): Promise<void> {
+  await db.updateTable('profiles').set({ account_id: toAccountId, linked_at: at, updated_at: at }).where('account_id', '=', fromAccountId).execute();
+}
+
+export async function findAccountById(db: DbOrTx, id: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findAccountByContactEmail(db: DbOrTx, email: string): Promise<Account | undefined> {
+  return db.selectFrom('accounts').selectAll().where('contact_email_norm', '=', email.trim().toLowerCase()).executeTakeFirst();
+}
+
+export async function insertAccount(db: DbOrTx, row: NewAccount): Promise<void> {
+  await db.insertInto('accounts').values(row).execute();
+}
+
+export async function updateAccount(db: DbOrTx, id: string, patch: AccountUpdate): Promise<void> {
+  await db.updateTable('accounts').set(patch).where('id', '=', id).execute();
+}
+
+export async function deleteAccount(db: DbOrTx, id: string): Promise<void> {
+  await db.deleteFrom('accounts').where('id', '=', id).execute();
+}

@@ -1,0 +1,62 @@
+// Backend and Google stand-in tokens: the only SQL on the two token tables.
+import type { DbOrTx } from '../db/database.js';
+import type { BackendToken, NewBackendToken } from '../db/tables/backend-tokens.js';
+import type { GoogleToken, NewGoogleToken } from '../db/tables/google-tokens.js';
+
+export async function insertBackendToken(db: DbOrTx, row: NewBackendToken): Promise<void> {
+  await db.insertInto('backend_tokens').values(row).execute();
+}
+
+export async function findBackendTokenByHash(db: DbOrTx, hash: string): Promise<BackendToken | undefined> {
+  return db.selectFrom('backend_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+}
+
+/** Marks the token replaced; only the first replacement counts, so the grace starts then. */
+export async function retireBackendToken(db: DbOrTx, id: string, at: number): Promise<void> {
+  await db.updateTable('backend_tokens').set({ retired_at: at }).where('id', '=', id).where('retired_at', 'is', null).execute();
+}
+
+export async function revokeFamily(db: DbOrTx, familyId: string, at: number): Promise<void> {
+  await db.updateTable('backend_tokens').set({ revoked_at: at }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
+}
+
+/** Revokes every token bound to the profile; answers the families touched. */
+export async function revokeTokensOfProfile(db: DbOrTx, profileId: string, at: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('backend_tokens')
+    .select('family_id')
+    .distinct()
+    .where('profile_id', '=', profileId)
+    .where('revoked_at', 'is', null)
+    .execute();
+  await db.updateTable('backend_tokens').set({ revoked_at: at }).where('profile_id', '=', profileId).where('revoked_at', 'is', null).execute();
+  return rows.map((r) => r.family_id);
+}
+
+/** True while some token of the family can still be refreshed. */
+export async function familyAlive(db: DbOrTx, familyId: string, issuedAfter: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('backend_tokens')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .where('issued_at', '>', issuedAfter)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function deleteBackendTokensIssuedBefore(db: DbOrTx, before: number): Promise<void> {
+  await db.deleteFrom('backend_tokens').where('issued_at', '<', before).execute();
+}
+
+export async function insertGoogleToken(db: DbOrTx, row: NewGoogleToken): Promise<void> {
+  await db.insertInto('google_tokens').values(row).execute();
+}
+
+export async function findGoogleTokenByHash(db: DbOrTx, hash: string): Promise<GoogleToken | undefined> {
+  return db.selectFrom('google_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
+}
+
+export async function deleteGoogleTokensExpiredBefore(db: DbOrTx, before: number): Promise<void> {
+  await db.deleteFrom('google_tokens').where('expires_at', '<', before).execute();
+}

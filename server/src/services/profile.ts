@@ -1,0 +1,195 @@
+// Maps account and profile rows to the user profile the app keeps, and creates profiles for Google
+// accounts on their first sign-in.
+import type { DbOrTx } from '../db/database.js';
+import type { Account } from '../db/tables/accounts.js';
+import type { Profile } from '../db/tables/profiles.js';
+import type { DemoGoogleAccount } from '../demo/accounts.js';
+import { newId } from '../lib/crypto.js';
+import * as profilesRepo from '../repos/profiles.js';
+
+export interface YoutubeAccountEntry {
+  channelId: string;
+  email: string;
+  channelName: string;
+  photoUrl: string;
+}
+
+export interface UserProfile {
+  _id: string;
+  name: string;
+  email: string;
+  photoUrl: string;
+  channelId: string;
+  onBoardingStatus: number;
+  serviceDetails: {
+    youtube: {
+      channelId: string;
+      channelName: string;
+      uploadsPlaylistId: string;
+      categoryId: string;
+      active: boolean;
+      details: Record<string, unknown>;
+    };
+  };
+  accounts: {
+    contactEmailId: string | null;
+    name: string;
+    phone: { number: string; countryCode: string };
+    youtubeAccounts: YoutubeAccountEntry[];
+  };
+}
+
+const statistic = { type: ['string', 'number', 'boolean', 'null'] } as const;
+
+/** The answer schema of a user profile, shared by every route that returns one. */
+export const userProfileSchema = {
+  $id: 'userProfile',
+  type: 'object',
+  required: ['_id', 'name', 'email', 'photoUrl', 'channelId', 'onBoardingStatus', 'serviceDetails', 'accounts'],
+  additionalProperties: false,
+  properties: {
+    _id: { type: 'string' },
+    name: { type: 'string' },
+    email: { type: 'string' },
+    photoUrl: { type: 'string' },
+    channelId: { type: 'string' },
+    onBoardingStatus: { type: 'integer' },
+    serviceDetails: {
+      type: 'object',
+      required: ['youtube'],
+      additionalProperties: false,
+      properties: {
+        youtube: {
+          type: 'object',
+          required: ['channelId', 'channelName', 'uploadsPlaylistId', 'categoryId', 'active', 'details'],
+          additionalProperties: false,
+          properties: {
+            channelId: { type: 'string' },
+            channelName: { type: 'string' },
+            uploadsPlaylistId: { type: 'string' },
+            categoryId: { type: 'string' },
+            active: { type: 'boolean' },
+            details: { type: 'object', additionalProperties: statistic },
+          },
+        },
+      },
+    },
+    accounts: {
+      type: 'object',
+      required: ['contactEmailId', 'name', 'phone', 'youtubeAccounts'],
+      additionalProperties: false,
+      properties: {
+        contactEmailId: { type: ['string', 'null'] },
+        name: { type: 'string' },
+        phone: {
+          type: 'object',
+          required: ['number', 'countryCode'],
+          additionalProperties: false,
+          properties: { number: { type: 'string' }, countryCode: { type: 'string' } },
+        },
+        youtubeAccounts: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['channelId', 'email', 'channelName', 'photoUrl'],
+            additionalProperties: false,
+            properties: {
+              channelId: { type: 'string' },
+              email: { type: 'string' },
+              channelName: { type: 'string' },
+              photoUrl: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+function parseDetails(text: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+export function toUserProfile(profile: Profile, account: Account, siblings: Profile[]): UserProfile {
+  return {
+    _id: profile.id,
+    name: profile.name,
+    email: profile.email,
+    photoUrl: profile.photo_url,
+    channelId: profile.channel_id,
+    onBoardingStatus: profile.onboarding_status,
+    serviceDetails: {
+      youtube: {
+        channelId: profile.channel_id,
+        channelName: profile.channel_name,
+        uploadsPlaylistId: profile.uploads_playlist_id,
+        categoryId: profile.category_id,
+        active: profile.active === 1,
+        details: parseDetails(profile.details_json),
+      },
+    },
+    accounts: {
+      contactEmailId: account.contact_email,
+      name: account.contact_name ?? '',
+      phone: { number: account.phone_number ?? '', countryCode: account.phone_country_code ?? '' },
+      youtubeAccounts: siblings.map((p) => ({ channelId: p.channel_id, email: p.email, channelName: p.channel_name, photoUrl: p.photo_url })),
+    },
+  };
+}
+
+export async function loadUserProfile(db: DbOrTx, profileId: string): Promise<UserProfile | null> {
+  const profile = await profilesRepo.findProfileById(db, profileId);
+  if (!profile) return null;
+  const account = await profilesRepo.findAccountById(db, profile.account_id);
+  if (!account) return null;
+  const siblings = await profilesRepo.listProfilesOfAccount(db, profile.account_id);
+  return toUserProfile(profile, account, siblings);
+}
+
+/** The profile row of a Google account with a channel, as it stands before the app sends its details. */
+export function newProfileRow(demo: DemoGoogleAccount, accountId: string, origin: string, now: number, onboarded: boolean) {
+  const ch = demo.channel!;
+  return {
+    id: newId('usr'),
+    account_id: accountId,
+    google_id: demo.googleId,
+    channel_id: ch.id,
+    email: demo.email,
+    name: ch.title,
+    photo_url: demo.picturePath ? `${origin}${demo.picturePath}` : '',
+    channel_name: ch.title,
+    uploads_playlist_id: ch.uploadsPlaylistId,
+    category_id: '',
+    active: 1,
+    details_json: '{}',
+    onboarding_status: onboarded ? 1 : 0,
+    onboarding_started_at: onboarded ? now : null,
+    onboarding_finished_at: onboarded ? now : null,
+    linked_at: now,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+/** A bare account for a first sign-in: no contact details yet, this one channel. */
+export async function createAccountWithProfile(db: DbOrTx, demo: DemoGoogleAccount, origin: string, now: number): Promise<Profile> {
+  const accountId = newId('acc');
+  await profilesRepo.insertAccount(db, {
+    id: accountId,
+    contact_email: null,
+    contact_email_norm: null,
+    contact_name: null,
+    phone_number: null,
+    phone_country_code: null,
+    created_at: now,
+    updated_at: now,
+  });
+  const row = newProfileRow(demo, accountId, origin, now, false);
+  await profilesRepo.insertProfile(db, row);
+  return row;
+}

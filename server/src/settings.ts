@@ -1,0 +1,169 @@
+// Every server setting in one typed object, read from the environment once at start and validated,
+// so a bad value stops the server with a message naming the variable rather than failing later.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file (ignored when databaseUrl is set). */
+  dataDir: string;
+  /** PostgreSQL connection string; empty for the embedded SQLite database. */
+  databaseUrl: string;
+  /** Schema to use inside PostgreSQL (tests give each run its own). */
+  databaseSchema: string;
+  /** The origin people open, e.g. http://localhost:8080. */
+  publicOrigin: string;
+  /** Web origins whose /redirect/ page may receive sign-in results (exact match). */
+  webOrigins: string[];
+  /** Extra exact redirect targets allowed beside the web origins' redirect pages and the app scheme. */
+  extraRedirectUris: string[];
+  /** Where devices are sent back after sign-in. */
+  appRedirectUri: string;
+  /** The app's web build. */
+  appDist: string;
+  tokenTtlMs: number;
+  tokenGraceMs: number;
+  refreshWindowMs: number;
+  refreshReuseGraceMs: number;
+  googleTokenTtlMs: number;
+  signinSessionTtlMs: number;
+  linkProofTtlMs: number;
+  onboardingDelayMs: number;
+  pushTicketTtlMs: number;
+  pushRetainMs: number;
+  pushRetainMax: number;
+  sinkMaxRecords: number;
+  appVersionAndroid: string;
+  appVersionIos: string;
+  mandatoryUpdate: boolean;
+  remoteConfig: Record<string, string>;
+  bodyLimitBytes: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  handlerTimeoutMs: number;
+  signinRateLimitMax: number;
+  signinRateLimitWindowMs: number;
+  demoData: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_REMOTE_CONFIG = {
+  SETTINGS_BADGE: 'true',
+  SETTINGS_BADGE_COLOR: 'orange',
+  SETTINGS_BADGE_VALUE: 'Demo data',
+};
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new SettingsError(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function origin(name: string, value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) origin, got "${value}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError(`${name} must use http or https`);
+  return u.origin;
+}
+
+function list(env: Env, name: string): string[] {
+  return str(env, name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function loopbackAliases(o: string): string[] {
+  const u = new URL(o);
+  if (!['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return [o];
+  const port = u.port ? `:${u.port}` : '';
+  return ['localhost', '127.0.0.1', '[::1]'].map((h) => `${u.protocol}//${h}${port}`);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080);
+  const publicOrigin = origin('PUBLIC_ORIGIN', str(env, 'PUBLIC_ORIGIN', `http://localhost:${port}`));
+  const webOrigins = [...new Set([...loopbackAliases(publicOrigin), ...list(env, 'WEB_ORIGINS').map((o) => origin('WEB_ORIGINS', o))])];
+  let remoteConfig: Record<string, string> = { ...DEFAULT_REMOTE_CONFIG };
+  const rc = env.REMOTE_CONFIG;
+  if (rc !== undefined && rc.trim() !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(rc);
+    } catch {
+      throw new SettingsError('REMOTE_CONFIG must be a JSON object of texts');
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new SettingsError('REMOTE_CONFIG must be a JSON object of texts');
+    remoteConfig = {};
+    for (const [k, v] of Object.entries(parsed)) remoteConfig[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  const appRedirectUri = str(env, 'APP_REDIRECT_URI', 'quorvane://auth/');
+  if (!/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*\/$/i.test(appRedirectUri)) throw new SettingsError('APP_REDIRECT_URI must be an address ending in "/"');
+  const extraRedirectUris = list(env, 'EXTRA_REDIRECT_URIS');
+  for (const u of extraRedirectUris) if (!u.endsWith('/')) throw new SettingsError('EXTRA_REDIRECT_URIS entries must end in "/"');
+  return {
+    port,
+    host: str(env, 'HOST', 'localhost'),
+    dataDir: path.resolve(str(env, 'DATA_DIR', path.join(REPO_ROOT, 'data'))),
+    databaseUrl: str(env, 'DATABASE_URL', ''),
+    databaseSchema: str(env, 'DATABASE_SCHEMA', 'public'),
+    publicOrigin,
+    webOrigins,
+    extraRedirectUris,
+    appRedirectUri,
+    appDist: path.resolve(str(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist'))),
+    tokenTtlMs: int(env, 'TOKEN_TTL_MS', 60 * 60 * 1000, 1000),
+    tokenGraceMs: int(env, 'TOKEN_GRACE_MS', 2 * 60 * 1000),
+    refreshWindowMs: int(env, 'REFRESH_WINDOW_MS', 30 * 24 * 60 * 60 * 1000, 1000),
+    refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 60 * 1000),
+    googleTokenTtlMs: int(env, 'GOOGLE_TOKEN_TTL_MS', 60 * 60 * 1000, 1000),
+    signinSessionTtlMs: int(env, 'SIGNIN_SESSION_TTL_MS', 10 * 60 * 1000, 1000),
+    linkProofTtlMs: int(env, 'LINK_PROOF_TTL_MS', 10 * 60 * 1000, 1000),
+    onboardingDelayMs: int(env, 'ONBOARDING_DELAY_MS', 1500),
+    pushTicketTtlMs: Math.min(int(env, 'PUSH_TICKET_TTL_MS', 60 * 1000, 1000), 60 * 1000),
+    pushRetainMs: int(env, 'PUSH_RETAIN_MS', 5 * 60 * 1000),
+    pushRetainMax: int(env, 'PUSH_RETAIN_MAX', 20),
+    sinkMaxRecords: int(env, 'SINK_MAX_RECORDS', 500, 1),
+    appVersionAndroid: str(env, 'APP_VERSION_ANDROID', '1.0.0'),
+    appVersionIos: str(env, 'APP_VERSION_IOS', '1.0.0'),
+    mandatoryUpdate: bool(env, 'MANDATORY_UPDATE', false),
+    remoteConfig,
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30 * 1000),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60 * 1000),
+    handlerTimeoutMs: int(env, 'HANDLER_TIMEOUT_MS', 30 * 1000),
+    signinRateLimitMax: int(env, 'SIGNIN_RATE_LIMIT_MAX', 60, 1),
+    signinRateLimitWindowMs: int(env, 'SIGNIN_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),
+    demoData: bool(env, 'DEMO_DATA', true),
+    logLevel: str(env, 'LOG_LEVEL', 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+  };
+}

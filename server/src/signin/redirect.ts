@@ -1,0 +1,31 @@
+// Where a sign-in result may be sent, and how it is written. The format is the one the app reads:
+// "access_token=…/expiry=…/qvToken=…/" on success, "error=…/message=…/" on failure, each segment
+// appended to the redirect target.
+import type { Settings } from '../settings.js';
+
+export function allowedRedirectTargets(s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'extraRedirectUris'>): Set<string> {
+  return new Set([...s.webOrigins.map((o) => `${o}/redirect/`), s.appRedirectUri, ...s.extraRedirectUris]);
+}
+
+export function successRedirect(target: string, accessToken: string, expiry: number, qvToken: string): string {
+  return `${target}access_token=${accessToken}/expiry=${expiry}/qvToken=${qvToken}/`;
+}
+
+export function errorRedirect(target: string, code: number, message: string): string {
+  return `${target}error=${code}/message=${encodeURIComponent(message)}/`;
+}
+
+/** Sources for the page's form-action: a form's redirect is checked against it too. */
+export function formActionSources(targets: Iterable<string>): string[] {
+  const out = new Set<string>(["'self'"]);
+  for (const t of targets) {
+    try {
+      const u = new URL(t);
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin);
+      else out.add(u.protocol);
+    } catch {
+      // not an address: cannot be a target either
+    }
+  }
+  return [...out];
+}
