@@ -1,11 +1,31 @@
-import { AppRegistry } from 'react-native';
+// The entry, in this order: development warnings off, push handling of the process, the Android
+// font rule, then registration of the root under "Quorvane". A headless launch stops there.
+import { AppRegistry, LogBox, Platform } from 'react-native';
 import React from 'react';
-import { Text } from 'react-native';
 
-function Root() {
-  return React.createElement(Text, null, 'Quorvane');
+export const APP_NAME = 'Quorvane';
+
+type Root = (props: Record<string, unknown>) => React.ReactNode;
+
+function start(): Root {
+  LogBox.ignoreAllLogs(true);
+  try {
+    // Loading settings validates them; a bad value ends start-up here with a clear message.
+    require('./src/config/settings');
+  } catch (e) {
+    const StartupError = require('./src/screens/shell/StartupError').default;
+    const message = e instanceof Error ? e.message : String(e);
+    console.error(message);
+    return () => React.createElement(StartupError, { message });
+  }
+  require('./src/services/NotificationUtils').NotificationUtils.initNotificationService();
+  require('./src/utils/enableAndroidFontFix').enableAndroidFontFix();
+  return require('./src/screens/shell/isHeadlessCheck').default;
 }
-AppRegistry.registerComponent('Quorvane', () => Root);
-if (typeof document !== 'undefined') {
-  AppRegistry.runApplication('Quorvane', { rootTag: document.getElementById('root') });
+
+const root = start();
+AppRegistry.registerComponent(APP_NAME, () => root);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }
