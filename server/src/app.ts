@@ -24,6 +24,7 @@ import { userProfileSchema } from './services/profile.js';
 import authRoutes from './routes/auth.js';
 import userRoutes from './routes/user.js';
 import notificationRoutes from './routes/notification.js';
+import engagementRoutes from './engagement/routes.js';
 import signinPage from './signin/page.js';
 import { contentSecurityPolicy } from './web/csp.js';
 
@@ -37,6 +38,8 @@ export interface BuildOptions {
   sqliteFile?: string;
   /** Logger options; false (the default for tests) logs nothing. */
   logger?: FastifyServerOptions['logger'];
+  /** Options of the engagement routes (tests: fast retries, a fake model endpoint). */
+  engagement?: import('./engagement/routes.js').EngagementOptions;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -105,6 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(userRoutes, { prefix: '/user' });
       await api.register(notificationRoutes, { prefix: '/notification' });
+      await api.register(engagementRoutes, opts.engagement ?? {});
       // Route families of other areas register here, e.g.:
       // await api.register(engagementRoutes, { prefix: '/engage' });
     },

@@ -1,0 +1,358 @@
+// Import of a channel's videos and comments from the YouTube Data API. Idempotent: comments are keyed
+// by their YouTube id, new ones are added, known ones only gain what changed (an answer the owner gave
+// on YouTube, an edited text); nothing is removed. A video with comments turned off is noted and
+// skipped; one whose calls keep failing (quota, transient errors) is left for the next sync while
+// the rest goes on. Counters move in the same transaction as the rows they count.
+import { sql, type Kysely } from 'kysely';
+import type { Database, DbOrTx } from '../db/database.js';
+import type { NewEngComment } from '../db/tables/engagement.js';
+import { classifyText, type Category } from './classify.js';
+import type { ModelClient } from './model.js';
+import * as repo from './repo.js';
+import { htmlToText, sanitizeCommentHtml } from './text.js';
+import { YoutubeError, type CommentResource, type ListAnswer, type ThreadResource, type VideoResource, type YoutubeClient } from './youtube-client.js';
+
+export interface SyncReport {
+  videos: number;
+  added: number;
+  /** Videos left for the next sync (failures, quota). */
+  skipped: number;
+  commentsDisabled: number;
+  quotaExhausted: boolean;
+}
+
+interface Parsed {
+  commentId: string;
+  authorId: string;
+  authorName: string;
+  authorImage: string;
+  html: string;
+  plain: string;
+  publishedAt: number;
+  ownerReply: { text: string; at: number } | null;
+}
+
+export interface ImporterDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  model: ModelClient;
+  classifyWithModel: boolean;
+  log: { warn: (obj: object, msg: string) => void; info: (obj: object, msg: string) => void };
+}
+
+const MAX_PAGES_PER_VIDEO = 2000;
+
+export class Importer {
+  private running = new Map<string, Promise<SyncReport>>();
+
+  constructor(private readonly d: ImporterDeps) {}
+
+  /** One sync of a channel at a time; a second call waits for the running one's result. */
+  sync(channelId: string, yt: YoutubeClient, subscriptionLookup?: (authorIds: string[]) => Promise<Map<string, number>>): Promise<SyncReport> {
+    const running = this.running.get(channelId);
+    if (running) return running;
+    const job = this.run(channelId, yt, subscriptionLookup).finally(() => this.running.delete(channelId));
+    this.running.set(channelId, job);
+    return job;
+  }
+
+  async whenIdle(): Promise<void> {
+    while (this.running.size) await Promise.allSettled([...this.running.values()]);
+  }
+
+  private async run(channelId: string, yt: YoutubeClient, subs?: (authorIds: string[]) => Promise<Map<string, number>>): Promise<SyncReport> {
+    const report: SyncReport = { videos: 0, added: 0, skipped: 0, commentsDisabled: 0, quotaExhausted: false };
+    await repo.ensureChannel(this.d.db, channelId);
+    let videos: VideoResource[];
+    try {
+      videos = await this.listVideos(yt, channelId);
+    } catch (err) {
+      await this.finish(channelId, err);
+      throw err;
+    }
+    report.videos = videos.length;
+    const now = this.d.now();
+    for (const v of videos) await this.upsertVideo(channelId, v, now);
+
+    const spam = await repo.spamAuthors(this.d.db, channelId);
+    for (const v of videos) {
+      try {
+        report.added += await this.importVideo(channelId, v.id, yt, spam, subs);
+        await this.d.db.updateTable('eng_videos').set({ sync_complete: 1 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
+      } catch (err) {
+        if (err instanceof YoutubeError && err.reason === 'commentsDisabled') {
+          report.commentsDisabled++;
+          await this.d.db
+            .updateTable('eng_videos')
+            .set({ comments_disabled: 1, sync_complete: 1 })
+            .where('channel_id', '=', channelId)
+            .where('video_id', '=', v.id)
+            .execute();
+          continue;
+        }
+        report.skipped++;
+        this.d.log.warn({ err, channelId, videoId: v.id }, 'video left for the next sync');
+        await this.d.db.updateTable('eng_videos').set({ sync_complete: 0 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
+      }
+    }
+    report.quotaExhausted = yt.quotaExhausted;
+    await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null);
+    return report;
+  }
+
+  private async finish(channelId: string, err: unknown): Promise<void> {
+    await this.d.db
+      .updateTable('eng_channels')
+      .set({ last_sync_at: this.d.now(), last_sync_error: err ? String(err instanceof Error ? err.message : err).slice(0, 500) : null })
+      .where('channel_id', '=', channelId)
+      .execute();
+  }
+
+  private async listVideos(yt: YoutubeClient, channelId: string): Promise<VideoResource[]> {
+    const ch = (await yt.get('/channels', { part: 'contentDetails', id: channelId })) as ListAnswer<{
+      contentDetails?: { relatedPlaylists?: { uploads?: string } };
+    }>;
+    const uploads = ch.items?.[0]?.contentDetails?.relatedPlaylists?.uploads;
+    if (!uploads) return [];
+    const ids: string[] = [];
+    let pageToken: string | undefined;
+    for (let guard = 0; guard < 1000; guard++) {
+      const page = (await yt.get('/playlistItems', { part: 'contentDetails', playlistId: uploads, maxResults: 50, pageToken })) as ListAnswer<{
+        contentDetails?: { videoId?: string };
+      }>;
+      for (const it of page.items ?? []) if (it.contentDetails?.videoId) ids.push(it.contentDetails.videoId);
+      if (!page.nextPageToken) break;
+      pageToken = page.nextPageToken;
+    }
+    const out: VideoResource[] = [];
+    for (let i = 0; i < ids.length; i += 50) {
+      const page = (await yt.get('/videos', { part: 'snippet,statistics', id: ids.slice(i, i + 50).join(','), maxResults: 50 })) as ListAnswer<VideoResource>;
+      out.push(...(page.items ?? []).filter((v) => typeof v.id === 'string'));
+    }
+    return out;
+  }
+
+  private async upsertVideo(channelId: string, v: VideoResource, now: number): Promise<void> {
+    const th = v.snippet?.thumbnails ?? {};
+    const thumb = th.high?.url ?? th.medium?.url ?? th.default?.url ?? '';
+    const row = {
+      title: (v.snippet?.title ?? '').slice(0, 500),
+      thumbnail_url: thumb,
+      view_count: Number(v.statistics?.viewCount ?? 0) || 0,
+      comment_count: Number(v.statistics?.commentCount ?? 0) || 0,
+      upload_date: Date.parse(v.snippet?.publishedAt ?? '') || now,
+    };
+    await this.d.db
+      .insertInto('eng_videos')
+      .values({ channel_id: channelId, video_id: v.id, ...row, comments_disabled: 0, unread_count: 0, last_comment_at: 0, sync_complete: 0 })
+      .onConflict((oc) => oc.columns(['channel_id', 'video_id']).doUpdateSet(row))
+      .execute();
+  }
+
+  private async importVideo(
+    channelId: string,
+    videoId: string,
+    yt: YoutubeClient,
+    spam: Set<string>,
+    subs?: (authorIds: string[]) => Promise<Map<string, number>>,
+  ): Promise<number> {
+    let added = 0;
+    let pageToken: string | undefined;
+    for (let guard = 0; guard < MAX_PAGES_PER_VIDEO; guard++) {
+      const page = (await yt.get('/commentThreads', {
+        part: 'snippet,replies',
+        videoId,
+        maxResults: 100,
+        order: 'time',
+        textFormat: 'html',
+        pageToken,
+      })) as ListAnswer<ThreadResource>;
+      const parsed: Parsed[] = [];
+      for (const t of page.items ?? []) {
+        const p = await this.parseThread(channelId, t, yt);
+        if (p) parsed.push(p);
+      }
+      added += await this.storePage(channelId, videoId, parsed, spam, subs);
+      if (!page.nextPageToken) break;
+      pageToken = page.nextPageToken;
+    }
+    const newest = await this.d.db
+      .selectFrom('eng_comments')
+      .select(sql<number | null>`max(published_at)`.as('m'))
+      .where('channel_id', '=', channelId)
+      .where('video_id', '=', videoId)
+      .executeTakeFirst();
+    await this.d.db
+      .updateTable('eng_videos')
+      .set({ last_comment_at: Number(newest?.m ?? 0) })
+      .where('channel_id', '=', channelId)
+      .where('video_id', '=', videoId)
+      .execute();
+    return added;
+  }
+
+  private async parseThread(channelId: string, t: ThreadResource, yt: YoutubeClient): Promise<Parsed | null> {
+    const top = t.snippet?.topLevelComment;
+    const s = top?.snippet;
+    const authorId = s?.authorChannelId?.value;
+    if (!top?.id || !s || !authorId || authorId === channelId) return null; // the owner's own comments are not to answer
+    const html = sanitizeCommentHtml(s.textDisplay ?? '');
+    const shown = t.replies?.comments ?? [];
+    let ownerReply = ownerReplyIn(shown, channelId);
+    if (!ownerReply && (t.snippet.totalReplyCount ?? 0) > shown.length) {
+      ownerReply = await findOwnerReplyPaged(yt, channelId, top.id);
+    }
+    return {
+      commentId: top.id,
+      authorId,
+      authorName: (s.authorDisplayName ?? '').slice(0, 200),
+      authorImage: s.authorProfileImageUrl ?? '',
+      html,
+      plain: s.textOriginal ?? htmlToText(html),
+      publishedAt: Date.parse(s.publishedAt ?? '') || this.d.now(),
+      ownerReply,
+    };
+  }
+
+  private async classify(text: string): Promise<{ category: Category; reason: string }> {
+    if (this.d.classifyWithModel && this.d.model.enabled) {
+      const c = await this.d.model.classify(text);
+      if (c) return { category: c, reason: `${c}: model` };
+    }
+    return classifyText(text);
+  }
+
+  private async storePage(
+    channelId: string,
+    videoId: string,
+    items: Parsed[],
+    spam: Set<string>,
+    subs?: (authorIds: string[]) => Promise<Map<string, number>>,
+  ): Promise<number> {
+    if (items.length === 0) return 0;
+    const now = this.d.now();
+    const known = await this.d.db
+      .selectFrom('eng_comments')
+      .select(['id', 'comment_id', 'open', 'yt_reply', 'text_plain', 'action', 'classification', 'auto_classification'])
+      .where('channel_id', '=', channelId)
+      .where('comment_id', 'in', items.map((i) => i.commentId))
+      .execute();
+    const byYtId = new Map(known.map((k) => [k.comment_id, k]));
+    const fresh = items.filter((i) => !byYtId.has(i.commentId));
+    const classes = await Promise.all(fresh.map((i) => this.classify(i.plain)));
+    const statuses = subs && fresh.length ? await subs([...new Set(fresh.map((f) => f.authorId))]).catch(() => new Map<string, number>()) : new Map<string, number>();
+    const rows: NewEngComment[] = fresh.map((i, n) => {
+      const hidden = spam.has(i.authorId) ? 1 : 0;
+      return {
+        channel_id: channelId,
+        video_id: videoId,
+        comment_id: i.commentId,
+        author_channel_id: i.authorId,
+        author_name: i.authorName,
+        author_image_url: i.authorImage,
+        text_html: i.html,
+        text_plain: i.plain,
+        published_at: i.publishedAt,
+        subscription_status: statuses.get(i.authorId) ?? null,
+        classification: classes[n].category,
+        auto_classification: classes[n].category,
+        classification_reason: classes[n].reason,
+        action: null,
+        acted: 0,
+        status: null,
+        user_reply: null,
+        acted_at: null,
+        yt_reply: i.ownerReply?.text ?? null,
+        hidden,
+        open: hidden || i.ownerReply ? 0 : 1,
+        updated_at: now,
+      };
+    });
+
+    return this.d.db.transaction().execute(async (tx) => {
+      let added = 0;
+      let unread = 0;
+      const perDay = new Map<string, { c: number; r: number }>();
+      const perAuthor = new Map<string, number>();
+      const bump = (day: string, c: number, r: number) => {
+        const e = perDay.get(day) ?? { c: 0, r: 0 };
+        e.c += c;
+        e.r += r;
+        perDay.set(day, e);
+      };
+      if (rows.length) {
+        // a concurrent import of the same comment inserts it once; only what this one inserted is counted
+        const inserted = await tx
+          .insertInto('eng_comments')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['channel_id', 'comment_id']).doNothing())
+          .returning(['comment_id', 'published_at', 'open', 'author_channel_id'])
+          .execute();
+        const insertedIds = new Set(inserted.map((r) => r.comment_id));
+        for (const r of inserted) {
+          added++;
+          unread += Number(r.open);
+          bump(repo.dayOf(Number(r.published_at)), 1, 0);
+          perAuthor.set(r.author_channel_id, (perAuthor.get(r.author_channel_id) ?? 0) + 1);
+        }
+        for (const f of fresh) if (insertedIds.has(f.commentId) && f.ownerReply) bump(repo.dayOf(f.ownerReply.at), 0, 1);
+      }
+      for (const i of items) {
+        const k = byYtId.get(i.commentId);
+        if (!k) continue;
+        if (i.ownerReply && k.yt_reply === null) {
+          const wasOpen = await repo.setYoutubeReply(tx, k.id, i.ownerReply.text, now);
+          if (wasOpen) unread--;
+          bump(repo.dayOf(i.ownerReply.at), 0, 1);
+        }
+        if (i.plain !== k.text_plain && k.action === null) {
+          // an edited comment: new text, and a new category unless the owner chose one
+          const c = classifyText(i.plain);
+          const patch: Record<string, unknown> = { text_html: i.html, text_plain: i.plain, auto_classification: c.category, classification_reason: c.reason, updated_at: now };
+          if (k.classification === k.auto_classification) patch.classification = c.category;
+          await tx.updateTable('eng_comments').set(patch).where('id', '=', k.id).execute();
+        }
+      }
+      await repo.addUnread(tx, channelId, videoId, unread);
+      for (const [day, e] of perDay) await repo.addDaily(tx, channelId, day, e.c, e.r);
+      for (const [author, n] of perAuthor) await addAuthorComments(tx, channelId, author, n);
+      if (added) {
+        await tx
+          .updateTable('eng_channels')
+          .set((eb) => ({ comment_count: eb('comment_count', '+', added) }))
+          .where('channel_id', '=', channelId)
+          .execute();
+      }
+      return added;
+    });
+  }
+}
+
+async function addAuthorComments(tx: DbOrTx, channelId: string, author: string, n: number): Promise<void> {
+  await tx
+    .insertInto('eng_authors')
+    .values({ channel_id: channelId, author_channel_id: author, comment_count: n, spam: 0, spam_at: null, moderation_synced: 1 })
+    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet((eb) => ({ comment_count: eb('eng_authors.comment_count', '+', n) })))
+    .execute();
+}
+
+function ownerReplyIn(replies: CommentResource[], channelId: string): { text: string; at: number } | null {
+  for (const r of replies) {
+    if (r.snippet?.authorChannelId?.value === channelId) {
+      return { text: r.snippet.textOriginal ?? htmlToText(r.snippet.textDisplay ?? ''), at: Date.parse(r.snippet.publishedAt ?? '') || Date.now() };
+    }
+  }
+  return null;
+}
+
+async function findOwnerReplyPaged(yt: YoutubeClient, channelId: string, parentId: string): Promise<{ text: string; at: number } | null> {
+  let pageToken: string | undefined;
+  for (let guard = 0; guard < 100; guard++) {
+    const page = (await yt.get('/comments', { part: 'snippet', parentId, maxResults: 100, textFormat: 'html', pageToken })) as ListAnswer<CommentResource>;
+    const found = ownerReplyIn(page.items ?? [], channelId);
+    if (found) return found;
+    if (!page.nextPageToken) return null;
+    pageToken = page.nextPageToken;
+  }
+  return null;
+}

@@ -1,0 +1,301 @@
+// The only SQL of the engagement area. Every function takes the database or an open transaction.
+import { sql } from 'kysely';
+import type { DbOrTx } from '../db/database.js';
+import type { EngComment, EngVideo } from '../db/tables/engagement.js';
+import type { Cursor } from './paging.js';
+import { PAGE_SIZE, VIDEO_SORT_COLUMN, type CommentListQuery, type VideoSort } from './queries.js';
+
+const DAY = 86_400_000;
+
+export function dayOf(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+export interface CommentPageRow {
+  id: number;
+  comment_id: string;
+  video_id: string;
+  author_channel_id: string;
+  author_name: string;
+  author_image_url: string;
+  text_html: string;
+  published_at: number;
+  subscription_status: number | null;
+  classification: string;
+  action: number | null;
+  user_reply: string | null;
+  yt_reply: string | null;
+  title: string;
+  thumbnail_url: string;
+  view_count: number;
+  comment_count: number;
+  author_comment_count: number | null;
+}
+
+/** The query of one comment page: its filters, then the keyset position and the skip. */
+export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number) {
+  let qb = db
+    .selectFrom('eng_comments as c')
+    .innerJoin('eng_videos as v', (j) => j.onRef('v.channel_id', '=', 'c.channel_id').onRef('v.video_id', '=', 'c.video_id'))
+    .leftJoin('eng_authors as a', (j) => j.onRef('a.channel_id', '=', 'c.channel_id').onRef('a.author_channel_id', '=', 'c.author_channel_id'))
+    .select([
+      'c.id',
+      'c.comment_id',
+      'c.video_id',
+      'c.author_channel_id',
+      'c.author_name',
+      'c.author_image_url',
+      'c.text_html',
+      'c.published_at',
+      'c.subscription_status',
+      'c.classification',
+      'c.action',
+      'c.user_reply',
+      'c.yt_reply',
+      'v.title',
+      'v.thumbnail_url',
+      'v.view_count',
+      'v.comment_count',
+      'a.comment_count as author_comment_count',
+    ])
+    .where('c.channel_id', '=', q.channelId);
+  if (q.videoId !== null) qb = qb.where('c.video_id', '=', q.videoId);
+  qb = q.lane === 'open' ? qb.where('c.open', '=', 1) : qb.where('c.hidden', '=', 0);
+  if (q.classification !== null) qb = qb.where('c.classification', '=', q.classification);
+  if (q.action !== null) qb = qb.where('c.action', '=', q.action);
+  if (q.acted !== null) qb = qb.where('c.acted', '=', q.acted);
+  if (q.sinceDays !== null) qb = qb.where('c.published_at', '>=', now - q.sinceDays * DAY);
+  if (after) qb = qb.where(sql<boolean>`(c.published_at, c.id) < (${after[0]}, ${after[1]})`);
+  qb = qb.orderBy('c.published_at', 'desc').orderBy('c.id', 'desc').limit(limit);
+  if (skip > 0) qb = qb.offset(skip);
+  return qb;
+}
+
+export async function listCommentPage(
+  db: DbOrTx,
+  q: CommentListQuery,
+  after: Cursor | null,
+  skip: number,
+  now: number,
+): Promise<{ rows: CommentPageRow[]; before: Cursor | null }> {
+  if (q.empty) return { rows: [], before: null };
+  // Out of order: read one row more in front, so the page's start position can be remembered.
+  const lead = skip > 0 ? 1 : 0;
+  const rows = (await commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now).execute()) as CommentPageRow[];
+  if (lead && rows.length > 0) {
+    const first = rows.shift()!;
+    return { rows, before: [first.published_at, first.id] };
+  }
+  return { rows, before: null };
+}
+
+export function videoPageQuery(db: DbOrTx, channelId: string, sort: VideoSort, after: Cursor | null, skip: number, limit: number) {
+  const col = VIDEO_SORT_COLUMN[sort];
+  let qb = db
+    .selectFrom('eng_videos')
+    .select(['video_id', 'title', 'thumbnail_url', 'view_count', 'comment_count', 'upload_date', 'unread_count', 'last_comment_at'])
+    .where('channel_id', '=', channelId);
+  if (after) qb = qb.where(sql<boolean>`(${sql.ref(col)}, video_id) < (${after[0]}, ${after[1]})`);
+  qb = qb.orderBy(col, 'desc').orderBy('video_id', 'desc').limit(limit);
+  if (skip > 0) qb = qb.offset(skip);
+  return qb;
+}
+
+export type VideoPageRow = Pick<EngVideo, 'video_id' | 'title' | 'thumbnail_url' | 'view_count' | 'comment_count' | 'upload_date' | 'unread_count' | 'last_comment_at'>;
+
+export async function listVideoPage(
+  db: DbOrTx,
+  channelId: string,
+  sort: VideoSort,
+  after: Cursor | null,
+  skip: number,
+): Promise<{ rows: VideoPageRow[]; before: Cursor | null }> {
+  const lead = skip > 0 ? 1 : 0;
+  const rows = await videoPageQuery(db, channelId, sort, after, skip - lead, PAGE_SIZE + lead).execute();
+  const col = VIDEO_SORT_COLUMN[sort];
+  if (lead && rows.length > 0) {
+    const first = rows.shift()!;
+    return { rows, before: [first[col], first.video_id] };
+  }
+  return { rows, before: null };
+}
+
+export function videoCursor(row: VideoPageRow, sort: VideoSort): Cursor {
+  return [row[VIDEO_SORT_COLUMN[sort]], row.video_id];
+}
+
+export async function unreadCount(db: DbOrTx, channelId: string): Promise<number> {
+  const row = await db.selectFrom('eng_channels').select('unread_count').where('channel_id', '=', channelId).executeTakeFirst();
+  return row?.unread_count ?? 0;
+}
+
+export async function dailyRange(db: DbOrTx, channelId: string, fromDay: string, toDay: string) {
+  return db
+    .selectFrom('eng_daily')
+    .select(['day', 'comments_count', 'reply_count'])
+    .where('channel_id', '=', channelId)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .orderBy('day')
+    .execute();
+}
+
+export async function findComment(db: DbOrTx, channelId: string, id: number): Promise<EngComment | undefined> {
+  return db.selectFrom('eng_comments').selectAll().where('id', '=', id).where('channel_id', '=', channelId).executeTakeFirst();
+}
+
+export async function findCommentById(db: DbOrTx, id: number): Promise<EngComment | undefined> {
+  return db.selectFrom('eng_comments').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findCommentByYoutubeId(db: DbOrTx, channelId: string, commentId: string): Promise<EngComment | undefined> {
+  return db.selectFrom('eng_comments').selectAll().where('channel_id', '=', channelId).where('comment_id', '=', commentId).executeTakeFirst();
+}
+
+export async function findVideo(db: DbOrTx, channelId: string, videoId: string): Promise<EngVideo | undefined> {
+  return db.selectFrom('eng_videos').selectAll().where('channel_id', '=', channelId).where('video_id', '=', videoId).executeTakeFirst();
+}
+
+export async function ensureChannel(db: DbOrTx, channelId: string): Promise<void> {
+  await db
+    .insertInto('eng_channels')
+    .values({ channel_id: channelId, unread_count: 0, comment_count: 0, last_sync_at: null, last_sync_error: null })
+    .onConflict((oc) => oc.column('channel_id').doNothing())
+    .execute();
+}
+
+/** Moves the unread counters of a video and its channel by `delta`, in the caller's transaction. */
+export async function addUnread(db: DbOrTx, channelId: string, videoId: string, delta: number): Promise<void> {
+  if (delta === 0) return;
+  await db
+    .updateTable('eng_videos')
+    .set((eb) => ({ unread_count: eb('unread_count', '+', delta) }))
+    .where('channel_id', '=', channelId)
+    .where('video_id', '=', videoId)
+    .execute();
+  await db
+    .updateTable('eng_channels')
+    .set((eb) => ({ unread_count: eb('unread_count', '+', delta) }))
+    .where('channel_id', '=', channelId)
+    .execute();
+}
+
+export async function addDaily(db: DbOrTx, channelId: string, day: string, comments: number, replies: number): Promise<void> {
+  if (comments === 0 && replies === 0) return;
+  await db
+    .insertInto('eng_daily')
+    .values({ channel_id: channelId, day, comments_count: comments, reply_count: replies })
+    .onConflict((oc) =>
+      oc.columns(['channel_id', 'day']).doUpdateSet((eb) => ({
+        comments_count: eb('eng_daily.comments_count', '+', comments),
+        reply_count: eb('eng_daily.reply_count', '+', replies),
+      })),
+    )
+    .execute();
+}
+
+export async function insertActionLog(
+  db: DbOrTx,
+  row: { id: string; channel_id: string; comment_ref: number; account_id: string; action: number; status: number; user_reply: string | null; classification: string | null; at: number },
+): Promise<void> {
+  await db.insertInto('eng_actions').values(row).execute();
+}
+
+/** Records the owner's action; closes the comment only if it is still open. Returns whether it was. */
+export async function applyAction(
+  db: DbOrTx,
+  id: number,
+  patch: { action: number; status: number; user_reply: string | null; classification: string; at: number },
+): Promise<boolean> {
+  const set = {
+    action: patch.action,
+    acted: 1,
+    status: patch.status,
+    user_reply: patch.user_reply,
+    classification: patch.classification,
+    acted_at: patch.at,
+    open: 0,
+    updated_at: patch.at,
+  };
+  const closed = await db.updateTable('eng_comments').set(set).where('id', '=', id).where('open', '=', 1).executeTakeFirst();
+  if (Number(closed.numUpdatedRows) === 1) return true;
+  await db.updateTable('eng_comments').set(set).where('id', '=', id).execute();
+  return false;
+}
+
+export async function setClassification(db: DbOrTx, id: number, classification: string, at: number): Promise<void> {
+  await db.updateTable('eng_comments').set({ classification, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** Open comments of one commenter per video (for the counters when they are hidden). */
+export async function openCommentsOfAuthorByVideo(db: DbOrTx, channelId: string, authorId: string) {
+  return db
+    .selectFrom('eng_comments')
+    .select(['video_id', sql<number>`count(*)`.as('n')])
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', '=', authorId)
+    .where('open', '=', 1)
+    .groupBy('video_id')
+    .execute();
+}
+
+export async function hideCommentsOfAuthor(db: DbOrTx, channelId: string, authorId: string, at: number): Promise<void> {
+  await db
+    .updateTable('eng_comments')
+    .set({ hidden: 1, open: 0, updated_at: at })
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', '=', authorId)
+    .execute();
+}
+
+export async function youtubeIdsOfAuthor(db: DbOrTx, channelId: string, authorId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('eng_comments')
+    .select('comment_id')
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', '=', authorId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.comment_id);
+}
+
+export async function markAuthorSpam(db: DbOrTx, channelId: string, authorId: string, at: number): Promise<void> {
+  await db
+    .insertInto('eng_authors')
+    .values({ channel_id: channelId, author_channel_id: authorId, comment_count: 0, spam: 1, spam_at: at, moderation_synced: 0 })
+    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet({ spam: 1, spam_at: at, moderation_synced: 0 }))
+    .execute();
+}
+
+export async function setModerationSynced(db: DbOrTx, channelId: string, authorId: string): Promise<void> {
+  await db
+    .updateTable('eng_authors')
+    .set({ moderation_synced: 1 })
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', '=', authorId)
+    .execute();
+}
+
+export async function pendingModeration(db: DbOrTx, channelId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('eng_authors')
+    .select('author_channel_id')
+    .where('channel_id', '=', channelId)
+    .where('spam', '=', 1)
+    .where('moderation_synced', '=', 0)
+    .execute();
+  return rows.map((r) => r.author_channel_id);
+}
+
+export async function spamAuthors(db: DbOrTx, channelId: string): Promise<Set<string>> {
+  const rows = await db.selectFrom('eng_authors').select('author_channel_id').where('channel_id', '=', channelId).where('spam', '=', 1).execute();
+  return new Set(rows.map((r) => r.author_channel_id));
+}
+
+export async function setYoutubeReply(db: DbOrTx, id: number, text: string, at: number): Promise<boolean> {
+  // closes the comment if it was still open; the caller moves the counters
+  const r = await db.updateTable('eng_comments').set({ yt_reply: text, open: 0, updated_at: at }).where('id', '=', id).where('open', '=', 1).executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 1) return true;
+  await db.updateTable('eng_comments').set({ yt_reply: text, updated_at: at }).where('id', '=', id).execute();
+  return false;
+}

@@ -1,0 +1,210 @@
+// The /engage, /spam and /openAI route families, plus the import that onboarding waits for and the
+// periodic sync. Registered once under the API prefix.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ModelClient } from './model.js';
+import { Importer } from './importer.js';
+import { EngagementService, type Caller } from './service.js';
+import { QueryError, type CommentParams, type VideoSort } from './queries.js';
+import * as s from './schemas.js';
+import { loadEngagementSettings, type EngagementSettings } from './settings.js';
+import { YoutubeClient, type Transport } from './youtube-client.js';
+
+export interface EngagementOptions {
+  settings?: Partial<EngagementSettings>;
+  /** Where the in-process YouTube stand-in is mounted (used when no API address is set). */
+  standInPrefix?: string;
+  /** Waits between retries (tests pass a fast one). */
+  sleep?: (ms: number) => Promise<void>;
+  /** Replaces the YouTube transport (tests). */
+  transport?: Transport;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; syncChannel(channelId: string): Promise<unknown> };
+  }
+}
+
+function callerOf(request: FastifyRequest): Caller {
+  const a = request.auth!;
+  return { accountId: a.accountId, familyId: a.familyId, channelIds: a.channelIds };
+}
+
+const ok = <T>(data: T) => ({ success: true, body: { data } });
+
+export default async function engagementRoutes(app: FastifyInstance, opts: EngagementOptions = {}) {
+  const settings: EngagementSettings = { ...loadEngagementSettings(), ...opts.settings };
+  const model = new ModelClient({ baseUrl: settings.modelUrl, apiKey: settings.modelApiKey, model: settings.modelName, timeoutMs: settings.modelTimeoutMs });
+  const prefix = opts.standInPrefix ?? '/youtube/v3';
+
+  const transport: Transport = opts.transport ?? (settings.youtubeApiUrl
+    ? async ({ method, path, token, body }) => {
+        const res = await fetch(`${settings.youtubeApiUrl}${path}`, {
+          method,
+          headers: { authorization: `Bearer ${token}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+          signal: AbortSignal.timeout(20_000),
+        });
+        const text = await res.text();
+        return { status: res.status, body: text ? safeJson(text) : null };
+      }
+    : async ({ method, path, token, body }) => {
+        const res = await app.inject({ method, url: `${prefix}${path}`, headers: { authorization: `Bearer ${token}` }, payload: body as object | undefined });
+        return { status: res.statusCode, body: res.body ? safeJson(res.body) : null };
+      });
+
+  async function youtubeFor(channelId: string): Promise<YoutubeClient | null> {
+    const profile = await app.db.selectFrom('profiles').select('google_id').where('channel_id', '=', channelId).executeTakeFirst();
+    if (!profile) return null;
+    return new YoutubeClient({
+      transport,
+      token: () => app.google.issueAccessToken(app.db, profile.google_id, app.clock.now() + 60 * 60 * 1000),
+      attempts: settings.retryAttempts,
+      baseDelayMs: settings.retryBaseMs,
+      sleep: opts.sleep,
+    });
+  }
+
+  const service = new EngagementService({
+    db: app.db,
+    now: () => app.clock.now(),
+    chartDays: settings.chartDays,
+    model,
+    cursors: { chains: settings.cursorChains, ttlMs: settings.cursorTtlMs },
+    youtubeFor,
+    log: app.log,
+  });
+  const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log });
+
+  async function syncChannel(channelId: string) {
+    const yt = await youtubeFor(channelId);
+    if (!yt) throw new Error(`no profile for channel ${channelId}`);
+    // spam marks that could not reach YouTube before go first
+    const pending = await app.db
+      .selectFrom('eng_authors')
+      .select('author_channel_id')
+      .where('channel_id', '=', channelId)
+      .where('spam', '=', 1)
+      .where('moderation_synced', '=', 0)
+      .execute();
+    for (const p of pending) await service.moderate(channelId, p.author_channel_id);
+    return importer.sync(channelId, yt);
+  }
+
+  app.decorate('engagement', { service, importer, settings, syncChannel });
+
+  // Onboarding finishes once the channel's first import has run (whatever it could import).
+  app.onboarding.setImporter(async (job) => {
+    try {
+      const r = await syncChannel(job.channelId);
+      app.log.info({ channelId: job.channelId, ...r }, 'channel imported');
+    } catch (err) {
+      app.log.warn({ err, channelId: job.channelId }, 'channel import failed; the next sync tries again');
+    }
+  });
+
+  if (settings.syncIntervalMs > 0) {
+    let busy = false;
+    const timer = setInterval(async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
+        for (const p of ready) await syncChannel(p.channel_id).catch((err) => app.log.warn({ err }, 'sync failed'));
+      } finally {
+        busy = false;
+      }
+    }, settings.syncIntervalMs);
+    timer.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await importer.whenIdle();
+    });
+  } else {
+    app.addHook('onClose', async () => importer.whenIdle());
+  }
+
+  app.addSchema(s.commentSchema);
+  app.addSchema(s.videoSchema);
+  const auth = { preHandler: app.authenticate };
+
+  await app.register(
+    async (r) => {
+      r.get<{ Querystring: CommentParams }>('/comments', { ...auth, schema: { querystring: s.commentsQuery, response: s.commentsAnswer } }, async (req, reply) => {
+        try {
+          return ok(await service.comments(callerOf(req), req.query));
+        } catch (err) {
+          if (err instanceof QueryError) return reply.code(400).send({ success: false, message: err.message });
+          throw err;
+        }
+      });
+
+      r.put<{ Body: { _id: string; channelId: string; action: number; userReply?: string | null; updatedClassification?: string | null; status: number } }>(
+        '/comments',
+        { ...auth, schema: { body: s.actionBody, response: s.actionAnswer } },
+        async (req) => {
+          const r = await service.recordAction(callerOf(req), req.body);
+          return r.success ? ok({ message: r.message }) : { success: false, message: r.message, body: { data: { message: r.message } } };
+        },
+      );
+
+      r.get<{ Querystring: { channelId: string } }>('/unreadComments', { ...auth, schema: { querystring: s.channelQuery, response: s.unreadAnswer } }, async (req) =>
+        ok(await service.unread(callerOf(req), req.query.channelId)),
+      );
+
+      r.get<{ Querystring: { channelId: string } }>('/chartData', { ...auth, schema: { querystring: s.channelQuery, response: s.chartAnswer } }, async (req) =>
+        ok(await service.chart(callerOf(req), req.query.channelId)),
+      );
+
+      r.get<{ Querystring: { channelId: string; pageNumber: number; sortType: VideoSort } }>(
+        '/videoList',
+        { ...auth, schema: { querystring: s.videoListQuery, response: s.videoListAnswer } },
+        async (req) => ok(await service.videos(callerOf(req), req.query.channelId, req.query.sortType, req.query.pageNumber)),
+      );
+
+      r.get<{ Querystring: { parentCommentId: string; channelId: string } }>(
+        '/updateAndFetchCurrentComment',
+        { ...auth, schema: { querystring: s.currentCommentQuery, response: s.currentCommentAnswer } },
+        async (req) => ok(await service.currentComment(callerOf(req), req.query.channelId, req.query.parentCommentId)),
+      );
+
+      // On-demand sync of one of the caller's channels.
+      r.post<{ Body: { channelId: string } }>('/sync', { ...auth, schema: { body: s.channelQuery, response: s.syncAnswer } }, async (req) => {
+        service.assertChannel(callerOf(req), req.body.channelId);
+        const rep = await syncChannel(req.body.channelId);
+        return ok({ videos: rep.videos, added: rep.added, skipped: rep.skipped });
+      });
+    },
+    { prefix: '/engage' },
+  );
+
+  await app.register(
+    async (r) => {
+      r.post<{ Body: { channelId: string; commentId: string; userId: string } }>(
+        '/markUserAsSpam',
+        { ...auth, schema: { body: s.spamBody, response: s.spamAnswer } },
+        async (req) => ok(await service.markSpam(callerOf(req), req.body)),
+      );
+    },
+    { prefix: '/spam' },
+  );
+
+  await app.register(
+    async (r) => {
+      r.get<{ Querystring: { commentId: string } }>(
+        '/getSuggestedCommentReply',
+        { ...auth, schema: { querystring: s.suggestionQuery, response: s.suggestionAnswer } },
+        async (req) => ok(await service.suggestion(callerOf(req), req.query.commentId)),
+      );
+    },
+    { prefix: '/openAI' },
+  );
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,211 @@
+// Input and answer schemas of the engagement, spam and suggestion routes. Answers wrap their payload
+// as { success, body: { data } }, which is where the app reads it.
+import { CATEGORIES } from './classify.js';
+
+const channelId = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const youtubeId = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.-]+$' } as const;
+const recordId = { type: 'string', minLength: 1, maxLength: 15, pattern: '^[0-9]+$' } as const;
+
+export const commentSchema = {
+  $id: 'engagementComment',
+  type: 'object',
+  required: [
+    '_id', 'commentId', 'videoId', 'videoDetails', 'userId', 'userName', 'userProfileImageUrl', 'userComment',
+    'commentDate', 'totalCommentsCount', 'commentClassification', 'hasUserResponded',
+  ],
+  properties: {
+    _id: { type: 'string' },
+    commentId: { type: 'string' },
+    videoId: { type: 'string' },
+    videoDetails: {
+      type: 'object',
+      required: ['videoTitle', 'thumbnailUrl', 'viewCount', 'commentsCount'],
+      properties: {
+        videoTitle: { type: 'string' },
+        thumbnailUrl: { type: 'string' },
+        viewCount: { type: 'integer' },
+        commentsCount: { type: 'integer' },
+      },
+    },
+    userId: { type: 'string' },
+    userName: { type: 'string' },
+    userProfileImageUrl: { type: 'string' },
+    userComment: { type: 'string' },
+    commentDate: { type: 'string' },
+    totalCommentsCount: { type: 'integer' },
+    subscriptionStatus: { type: 'integer' },
+    commentClassification: {
+      type: 'object',
+      required: ['type', 'text'],
+      properties: { type: { type: 'integer' }, text: { type: 'string' } },
+    },
+    action: { type: 'integer' },
+    hasUserResponded: { type: 'boolean' },
+    userReply: { type: 'string' },
+    userRepliedOnYoutube: { type: 'string' },
+  },
+} as const;
+
+export const videoSchema = {
+  $id: 'commentVideo',
+  type: 'object',
+  required: ['_id', 'videoTitle', 'thumbnailUrl', 'viewCount', 'commentsCount', 'uploadDate', 'unreadCommentsCount'],
+  properties: {
+    _id: { type: 'string' },
+    videoTitle: { type: 'string' },
+    thumbnailUrl: { type: 'string' },
+    viewCount: { type: 'integer' },
+    commentsCount: { type: 'integer' },
+    uploadDate: { type: 'string' },
+    unreadCommentsCount: { type: 'integer' },
+  },
+} as const;
+
+function answer(data: object) {
+  return {
+    type: 'object',
+    required: ['success', 'body'],
+    properties: {
+      success: { type: 'boolean' },
+      message: { type: 'string' },
+      body: { type: 'object', required: ['data'], properties: { data } },
+    },
+  } as const;
+}
+
+const refusal = { $ref: 'apiMessage#' } as const;
+const refusals = { 400: refusal, 401: refusal, 403: refusal, 404: refusal, 429: refusal } as const;
+
+export const commentsQuery = {
+  type: 'object',
+  required: ['channelId'],
+  properties: {
+    channelId,
+    sortType: { type: 'string', enum: ['new-comments', 'not-replied'] },
+    filterType: { type: 'string', enum: ['default', 'category', 'action', 'time'] },
+    videoId: youtubeId,
+    classification: { type: 'string', enum: [...CATEGORIES] },
+    timeRange: { type: 'string', enum: ['1d', '1w', '2w', '1m', '2m', 'all'] },
+    action: { type: 'string', enum: ['0', '1', '2', '3'] },
+    pageNumber: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    infiniteMode: { type: 'boolean' },
+  },
+} as const;
+
+export const commentsAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['uniqueComments', 'startIndex', 'pageNumber'],
+    properties: {
+      uniqueComments: { type: 'array', items: { $ref: 'engagementComment#' } },
+      startIndex: { type: 'integer' },
+      pageNumber: { type: 'integer' },
+    },
+  }),
+  ...refusals,
+};
+
+export const actionBody = {
+  type: 'object',
+  required: ['_id', 'channelId', 'action', 'status'],
+  properties: {
+    _id: recordId,
+    channelId,
+    action: { type: 'integer', enum: [0, 1] },
+    userReply: { type: ['string', 'null'], maxLength: 10000 },
+    updatedClassification: { type: ['string', 'null'], maxLength: 32 },
+    status: { type: 'integer', enum: [1, 2] },
+  },
+} as const;
+
+export const actionAnswer = {
+  200: answer({ type: 'object', required: ['message'], properties: { message: { type: 'string' } } }),
+  ...refusals,
+};
+
+export const channelQuery = { type: 'object', required: ['channelId'], properties: { channelId } } as const;
+
+export const unreadAnswer = { 200: answer({ type: 'integer' }), ...refusals };
+
+export const chartAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['dailyEngageSet'],
+    properties: {
+      dailyEngageSet: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['date', 'commentsCount', 'replyCount'],
+          properties: { date: { type: 'string' }, commentsCount: { type: 'integer' }, replyCount: { type: 'integer' } },
+        },
+      },
+    },
+  }),
+  ...refusals,
+};
+
+export const videoListQuery = {
+  type: 'object',
+  required: ['channelId'],
+  properties: {
+    channelId,
+    pageNumber: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    sortType: { type: 'string', enum: ['time', 'not-replied', 'new-comments'], default: 'time' },
+  },
+} as const;
+
+export const videoListAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['videosList'],
+    properties: { videosList: { type: 'array', items: { $ref: 'commentVideo#' } } },
+  }),
+  ...refusals,
+};
+
+export const currentCommentQuery = {
+  type: 'object',
+  required: ['parentCommentId', 'channelId'],
+  properties: { parentCommentId: youtubeId, channelId },
+} as const;
+
+export const currentCommentAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['hasUserResponded', 'commentMadeFromYoutube'],
+    properties: { hasUserResponded: { type: 'boolean' }, commentMadeFromYoutube: { type: ['string', 'null'] } },
+  }),
+  ...refusals,
+};
+
+export const spamBody = {
+  type: 'object',
+  required: ['channelId', 'commentId', 'userId'],
+  properties: { channelId, commentId: youtubeId, userId: channelId },
+} as const;
+
+export const spamAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['message', 'hiddenComments'],
+    properties: { message: { type: 'string' }, hiddenComments: { type: 'integer' }, moderatedOnYoutube: { type: 'boolean' } },
+  }),
+  ...refusals,
+};
+
+export const suggestionQuery = { type: 'object', required: ['commentId'], properties: { commentId: recordId } } as const;
+
+export const suggestionAnswer = {
+  200: answer({ type: 'string' }),
+  ...refusals,
+};
+
+export const syncAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['videos', 'added', 'skipped'],
+    properties: { videos: { type: 'integer' }, added: { type: 'integer' }, skipped: { type: 'integer' } },
+  }),
+  ...refusals,
+};

@@ -1,0 +1,310 @@
+// The engagement operations behind the routes: comment and video pages, actions with their counters,
+// spam marks carried to YouTube, the chart, suggestions. Rows become answer shapes here.
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { CATEGORIES, isCategory, type Category } from './classify.js';
+import { CursorMemory } from './paging.js';
+import { commentQueryKey, normaliseCommentQuery, PAGE_SIZE, videoQueryKey, type CommentParams, type VideoSort } from './queries.js';
+import * as repo from './repo.js';
+import { htmlToText } from './text.js';
+import { suggestReply } from './suggest.js';
+import type { ModelClient } from './model.js';
+import type { YoutubeClient } from './youtube-client.js';
+
+export interface Caller {
+  accountId: string;
+  /** The sign-in the request belongs to; page positions are remembered per sign-in. */
+  familyId: string;
+  channelIds: string[];
+}
+
+export class ForbiddenChannel extends Error {
+  statusCode = 403;
+  constructor() {
+    super('This channel is not linked to your account');
+  }
+}
+
+export class NotFound extends Error {
+  statusCode = 404;
+}
+
+export interface Rejection {
+  success: false;
+  message: string;
+}
+
+export function categoryKey(text: string): number {
+  const i = (CATEGORIES as readonly string[]).indexOf(text);
+  return i >= 0 ? i + 1 : 8;
+}
+
+export function commentToAnswer(r: repo.CommentPageRow) {
+  const out: Record<string, unknown> = {
+    _id: String(r.id),
+    commentId: r.comment_id,
+    videoId: r.video_id,
+    videoDetails: {
+      videoTitle: r.title,
+      thumbnailUrl: r.thumbnail_url,
+      viewCount: Number(r.view_count),
+      commentsCount: Number(r.comment_count),
+    },
+    userId: r.author_channel_id,
+    userName: r.author_name,
+    userProfileImageUrl: r.author_image_url,
+    userComment: r.text_html,
+    commentDate: new Date(Number(r.published_at)).toISOString(),
+    totalCommentsCount: r.author_comment_count ?? 1,
+    commentClassification: { type: categoryKey(r.classification), text: r.classification },
+    hasUserResponded: r.action === 1 || r.yt_reply !== null,
+  };
+  if (r.subscription_status !== null) out.subscriptionStatus = r.subscription_status;
+  if (r.action !== null) out.action = r.action;
+  if (r.user_reply !== null) out.userReply = r.user_reply;
+  if (r.yt_reply !== null) out.userRepliedOnYoutube = r.yt_reply;
+  return out;
+}
+
+export function videoToAnswer(v: repo.VideoPageRow) {
+  return {
+    _id: v.video_id,
+    videoTitle: v.title,
+    thumbnailUrl: v.thumbnail_url,
+    viewCount: Number(v.view_count),
+    commentsCount: Number(v.comment_count),
+    uploadDate: new Date(Number(v.upload_date)).toISOString(),
+    unreadCommentsCount: v.unread_count,
+  };
+}
+
+export interface ServiceDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  chartDays: number;
+  model: ModelClient;
+  cursors: { chains: number; ttlMs: number };
+  /** A YouTube client acting for the channel's owner. */
+  youtubeFor: (channelId: string) => Promise<YoutubeClient | null>;
+  log: { warn: (obj: object, msg: string) => void };
+}
+
+export class EngagementService {
+  readonly cursors: CursorMemory;
+
+  constructor(readonly d: ServiceDeps) {
+    this.cursors = new CursorMemory(PAGE_SIZE, { maxChains: d.cursors.chains, maxPagesPerChain: 5000, ttlMs: d.cursors.ttlMs, now: d.now });
+  }
+
+  assertChannel(caller: Caller, channelId: string): void {
+    if (!caller.channelIds.includes(channelId)) throw new ForbiddenChannel();
+  }
+
+  async comments(caller: Caller, p: CommentParams) {
+    this.assertChannel(caller, p.channelId);
+    const q = normaliseCommentQuery(p);
+    const page = p.pageNumber ?? 1;
+    const key = `${caller.familyId}|${commentQueryKey(q)}`;
+    const plan = this.cursors.plan(key, page);
+    const { rows, before } = await repo.listCommentPage(this.d.db, q, plan.after, plan.skip, this.d.now());
+    if (before) this.cursors.remember(key, page, before);
+    if (rows.length === PAGE_SIZE) {
+      const last = rows[rows.length - 1];
+      this.cursors.remember(key, page + 1, [Number(last.published_at), last.id]);
+    }
+    return { uniqueComments: rows.map(commentToAnswer), startIndex: (page - 1) * PAGE_SIZE, pageNumber: page };
+  }
+
+  async videos(caller: Caller, channelId: string, sort: VideoSort, page: number) {
+    this.assertChannel(caller, channelId);
+    const key = `${caller.familyId}|${videoQueryKey(channelId, sort)}`;
+    const plan = this.cursors.plan(key, page);
+    const { rows, before } = await repo.listVideoPage(this.d.db, channelId, sort, plan.after, plan.skip);
+    if (before) this.cursors.remember(key, page, before);
+    if (rows.length === PAGE_SIZE) this.cursors.remember(key, page + 1, repo.videoCursor(rows[rows.length - 1], sort));
+    return { videosList: rows.map(videoToAnswer) };
+  }
+
+  async unread(caller: Caller, channelId: string): Promise<number> {
+    this.assertChannel(caller, channelId);
+    return repo.unreadCount(this.d.db, channelId);
+  }
+
+  async chart(caller: Caller, channelId: string) {
+    this.assertChannel(caller, channelId);
+    const DAY = 86_400_000;
+    const today = this.d.now();
+    const days: string[] = [];
+    for (let i = this.d.chartDays - 1; i >= 0; i--) days.push(repo.dayOf(today - i * DAY));
+    const rows = await repo.dailyRange(this.d.db, channelId, days[0], days[days.length - 1]);
+    const byDay = new Map(rows.map((r) => [r.day, r]));
+    return {
+      dailyEngageSet: days.map((date) => ({
+        date,
+        commentsCount: byDay.get(date)?.comments_count ?? 0,
+        replyCount: byDay.get(date)?.reply_count ?? 0,
+      })),
+    };
+  }
+
+  /** Records a reply or ignore; counters move in the same transaction. */
+  async recordAction(
+    caller: Caller,
+    b: { _id: string; channelId: string; action: number; userReply?: string | null; updatedClassification?: string | null; status: number },
+  ): Promise<{ success: true; message: string } | Rejection> {
+    this.assertChannel(caller, b.channelId);
+    let chosen: Category | null = null;
+    if (b.updatedClassification !== undefined && b.updatedClassification !== null && b.updatedClassification !== '') {
+      const c = b.updatedClassification.toLowerCase();
+      if (!isCategory(c)) return { success: false, message: `"${b.updatedClassification.slice(0, 32)}" is not a comment category` };
+      chosen = c;
+    }
+    const id = Number(b._id);
+    const now = this.d.now();
+    return this.d.db.transaction().execute(async (tx) => {
+      const c = await repo.findComment(tx, b.channelId, id);
+      if (!c) return { success: false as const, message: 'This comment could not be found. Pull to refresh and try again.' };
+      const reply = typeof b.userReply === 'string' ? b.userReply : null;
+      await repo.insertActionLog(tx, {
+        id: randomUUID(),
+        channel_id: b.channelId,
+        comment_ref: id,
+        account_id: caller.accountId,
+        action: b.action,
+        status: b.status,
+        user_reply: reply,
+        classification: chosen,
+        at: now,
+      });
+      if (b.status === 2) {
+        // the app failed to carry it out: kept in the log, the comment stays to handle
+        return { success: true as const, message: 'The failed attempt was noted; the comment is still open.' };
+      }
+      if (c.action === 1) return { success: false as const, message: 'This comment has already been replied to.' };
+      if (b.action === 1 && (reply === null || reply.trim() === '')) {
+        return { success: false as const, message: 'A reply needs some text.' };
+      }
+      const wasOpen = await repo.applyAction(tx, id, {
+        action: b.action,
+        status: 1,
+        user_reply: b.action === 1 ? reply : null,
+        classification: chosen ?? c.classification,
+        at: now,
+      });
+      if (wasOpen) await repo.addUnread(tx, b.channelId, c.video_id, -1);
+      if (b.action === 1) await repo.addDaily(tx, b.channelId, repo.dayOf(now), 0, 1);
+      return { success: true as const, message: b.action === 1 ? 'Reply recorded.' : 'Comment ignored.' };
+    });
+  }
+
+  /** Hides every comment of the commenter in the channel and bans them on YouTube. */
+  async markSpam(caller: Caller, b: { channelId: string; commentId: string; userId: string }) {
+    this.assertChannel(caller, b.channelId);
+    const c = await repo.findCommentByYoutubeId(this.d.db, b.channelId, b.commentId);
+    if (!c || c.author_channel_id !== b.userId) throw new NotFound('This comment could not be found for that commenter.');
+    if (b.userId === b.channelId) {
+      const e = new Error('The channel cannot mark itself as spam.') as Error & { statusCode: number };
+      e.statusCode = 400;
+      throw e;
+    }
+    const now = this.d.now();
+    const hidden = await this.d.db.transaction().execute(async (tx) => {
+      await repo.markAuthorSpam(tx, b.channelId, b.userId, now);
+      const open = await repo.openCommentsOfAuthorByVideo(tx, b.channelId, b.userId);
+      for (const v of open) await repo.addUnread(tx, b.channelId, v.video_id, -Number(v.n));
+      await repo.hideCommentsOfAuthor(tx, b.channelId, b.userId, now);
+      return (await repo.youtubeIdsOfAuthor(tx, b.channelId, b.userId)).length;
+    });
+    const moderated = await this.moderate(b.channelId, b.userId, b.commentId);
+    return {
+      message: moderated ? 'The commenter was marked as spam and banned on YouTube.' : 'The commenter was marked as spam; YouTube will be told at the next sync.',
+      hiddenComments: hidden,
+      moderatedOnYoutube: moderated,
+    };
+  }
+
+  /** Carries a spam mark to YouTube: the commenter's comments rejected, the author banned. */
+  async moderate(channelId: string, authorId: string, firstId?: string): Promise<boolean> {
+    const yt = await this.d.youtubeFor(channelId);
+    if (!yt) return false;
+    const ids = await repo.youtubeIdsOfAuthor(this.d.db, channelId, authorId);
+    if (firstId) ids.sort((a, b) => (a === firstId ? -1 : b === firstId ? 1 : 0));
+    try {
+      for (let i = 0; i < ids.length; i += 50) {
+        await yt.request('POST', '/comments/setModerationStatus', {
+          id: ids.slice(i, i + 50).join(','),
+          moderationStatus: 'rejected',
+          banAuthor: i === 0 ? true : undefined,
+        });
+      }
+      await repo.setModerationSynced(this.d.db, channelId, authorId);
+      return true;
+    } catch (err) {
+      this.d.log.warn({ err, channelId }, 'spam mark not carried to YouTube yet');
+      return false;
+    }
+  }
+
+  /** Asks YouTube whether the owner answered the comment there; records what it finds. */
+  async currentComment(caller: Caller, channelId: string, commentId: string) {
+    this.assertChannel(caller, channelId);
+    const c = await repo.findCommentByYoutubeId(this.d.db, channelId, commentId);
+    if (!c) throw new NotFound('This comment could not be found.');
+    let found: { text: string; at: number } | null = null;
+    const yt = await this.d.youtubeFor(channelId).catch(() => null);
+    if (yt) {
+      try {
+        found = await findOwnerReply(yt, channelId, commentId);
+      } catch (err) {
+        this.d.log.warn({ err }, 'could not ask YouTube for replies; answering from what is stored');
+      }
+    }
+    if (found && c.yt_reply === null) {
+      const reply = found;
+      await this.d.db.transaction().execute(async (tx) => {
+        const wasOpen = await repo.setYoutubeReply(tx, c.id, reply.text, this.d.now());
+        if (wasOpen) {
+          await repo.addUnread(tx, channelId, c.video_id, -1);
+          await repo.addDaily(tx, channelId, repo.dayOf(reply.at), 0, 1);
+        }
+      });
+    }
+    const text = found?.text ?? c.yt_reply;
+    return { hasUserResponded: text !== null, commentMadeFromYoutube: text };
+  }
+
+  async suggestion(caller: Caller, id: string): Promise<string> {
+    const c = await repo.findCommentById(this.d.db, Number(id));
+    if (!c || !caller.channelIds.includes(c.channel_id)) throw new NotFound('This comment could not be found.');
+    const v = await repo.findVideo(this.d.db, c.channel_id, c.video_id);
+    const category = isCategory(c.classification) ? c.classification : 'unknown';
+    const input = { userName: c.author_name, text: c.text_plain, category, videoTitle: v?.title ?? '' };
+    if (this.d.model.enabled) {
+      const fromModel = await this.d.model.suggest(input);
+      if (fromModel) return fromModel;
+    }
+    return suggestReply({ key: `${c.channel_id}/${c.comment_id}`, ...input });
+  }
+}
+
+/** The channel owner's reply under a comment, from YouTube's replies list. */
+export async function findOwnerReply(yt: YoutubeClient, channelId: string, parentId: string): Promise<{ text: string; at: number } | null> {
+  let pageToken: string | undefined;
+  for (let guard = 0; guard < 50; guard++) {
+    const ans = (await yt.get('/comments', { part: 'snippet', parentId, maxResults: 100, textFormat: 'plainText', pageToken })) as {
+      items?: Array<{ snippet?: { authorChannelId?: { value?: string }; textOriginal?: string; textDisplay?: string; publishedAt?: string } }>;
+      nextPageToken?: string;
+    };
+    for (const item of ans.items ?? []) {
+      const s = item.snippet;
+      if (s?.authorChannelId?.value === channelId) {
+        const text = s.textOriginal ?? htmlToText(s.textDisplay ?? '');
+        return { text, at: Date.parse(s.publishedAt ?? '') || Date.now() };
+      }
+    }
+    if (!ans.nextPageToken) return null;
+    pageToken = ans.nextPageToken;
+  }
+  return null;
+}

@@ -1,0 +1,128 @@
+// A small YouTube Data API v3 client for the import: Google's error shape read into a reason,
+// transient failures retried with exponential backoff, and a spent quota remembered for the rest
+// of the run so that the remaining videos are skipped at once instead of each waiting out retries.
+
+export interface TransportAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** Sends one request; `path` starts with "/" and is relative to the API base (…/youtube/v3). */
+export type Transport = (req: { method: 'GET' | 'POST'; path: string; token: string; body?: unknown }) => Promise<TransportAnswer>;
+
+export class YoutubeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const TRANSIENT = new Set(['quotaExceeded', 'processingFailure', 'backendError', 'rateLimitExceeded', 'userRateLimitExceeded', 'internalError', 'network']);
+
+export interface ClientOptions {
+  transport: Transport;
+  token: () => Promise<string>;
+  attempts: number;
+  baseDelayMs: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+type Params = Record<string, string | number | boolean | undefined>;
+
+export class YoutubeClient {
+  private quotaSpent = false;
+  private tokenValue: string | null = null;
+  calls = 0;
+
+  constructor(private readonly o: ClientOptions) {}
+
+  get quotaExhausted(): boolean {
+    return this.quotaSpent;
+  }
+
+  private async once(method: 'GET' | 'POST', path: string, params: Params, body?: unknown): Promise<unknown> {
+    const qs = new URLSearchParams();
+    for (const [k, v] of Object.entries(params)) if (v !== undefined) qs.set(k, String(v));
+    const full = `${path}?${qs.toString()}`;
+    for (let fresh = 0; ; fresh++) {
+      if (!this.tokenValue) this.tokenValue = await this.o.token();
+      let ans: TransportAnswer;
+      try {
+        this.calls++;
+        ans = await this.o.transport({ method, path: full, token: this.tokenValue, body });
+      } catch (err) {
+        throw new YoutubeError(0, 'network', err instanceof Error ? err.message : String(err));
+      }
+      if (ans.status === 401 && fresh === 0) {
+        this.tokenValue = null; // expired: one new token, then give up
+        continue;
+      }
+      if (ans.status >= 200 && ans.status < 300) return ans.body;
+      const e = (ans.body as { error?: { message?: unknown; errors?: Array<{ reason?: unknown }> } } | null)?.error;
+      const reason = typeof e?.errors?.[0]?.reason === 'string' ? (e.errors[0].reason as string) : ans.status >= 500 ? 'backendError' : 'unknown';
+      throw new YoutubeError(ans.status, reason, typeof e?.message === 'string' ? e.message : `YouTube answered ${ans.status}`);
+    }
+  }
+
+  async request(method: 'GET' | 'POST', path: string, params: Params, body?: unknown): Promise<unknown> {
+    if (this.quotaSpent) throw new YoutubeError(403, 'quotaExceeded', 'quota spent earlier in this run');
+    const sleep = this.o.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.once(method, path, params, body);
+      } catch (err) {
+        if (!(err instanceof YoutubeError) || !TRANSIENT.has(err.reason) || attempt >= this.o.attempts) {
+          if (err instanceof YoutubeError && err.reason === 'quotaExceeded') this.quotaSpent = true;
+          throw err;
+        }
+        await sleep(this.o.baseDelayMs * 2 ** attempt);
+      }
+    }
+  }
+
+  get(path: string, params: Params): Promise<unknown> {
+    return this.request('GET', path, params);
+  }
+}
+
+// Shapes read from the answers (only the members used).
+export interface ThreadResource {
+  id: string;
+  snippet: {
+    videoId?: string;
+    channelId?: string;
+    totalReplyCount?: number;
+    topLevelComment: CommentResource;
+  };
+  replies?: { comments?: CommentResource[] };
+}
+
+export interface CommentResource {
+  id: string;
+  snippet: {
+    videoId?: string;
+    parentId?: string;
+    textDisplay?: string;
+    textOriginal?: string;
+    authorDisplayName?: string;
+    authorProfileImageUrl?: string;
+    authorChannelId?: { value?: string };
+    publishedAt?: string;
+    updatedAt?: string;
+  };
+}
+
+export interface VideoResource {
+  id: string;
+  snippet?: { title?: string; publishedAt?: string; thumbnails?: Record<string, { url?: string }> };
+  statistics?: { viewCount?: string; commentCount?: string };
+  status?: unknown;
+}
+
+export interface ListAnswer<T> {
+  items?: T[];
+  nextPageToken?: string;
+}
