@@ -1,4 +1,4 @@
-// Bearer-token authentication for the API: app.authenticate as a preHandler sets request.auth.
+// Bearer-token authentication for the API: app.authenticate (an onRequest or preHandler hook) sets request.auth.
 // Also the token life cycle as app.tokens, and a signal when a sign-in (token family) ends,
 // which the push stream listens to.
 import { EventEmitter } from 'node:events';
@@ -42,6 +42,9 @@ export interface TokenService {
   /** Tells listeners that these sign-ins ended (call after the change is committed). */
   familiesEnded(familyIds: string[]): void;
   onFamilyEnded(listener: (familyId: string) => void): () => void;
+  /** Tells listeners that a profile lost its tokens (unlinked). */
+  profileEnded(profileId: string): void;
+  onProfileEnded(listener: (profileId: string) => void): () => void;
 }
 
 declare module 'fastify' {
@@ -105,6 +108,13 @@ export default fp(
       onFamilyEnded(listener) {
         ended.on('ended', listener);
         return () => ended.off('ended', listener);
+      },
+      profileEnded(profileId) {
+        ended.emit('profile', profileId);
+      },
+      onProfileEnded(listener) {
+        ended.on('profile', listener);
+        return () => ended.off('profile', listener);
       },
     };
 

@@ -108,8 +108,11 @@ export default fp(
       openStreams: () => streams.size,
     } satisfies PushService);
 
-    const unsubscribe = app.tokens.onFamilyEnded((familyId) => {
+    const offFamily = app.tokens.onFamilyEnded((familyId) => {
       for (const st of [...streams.values()]) if (st.familyId === familyId) closeStream(st);
+    });
+    const offProfile = app.tokens.onProfileEnded((profileId) => {
+      for (const st of [...streams.values()]) if (st.profileId === profileId) closeStream(st);
     });
 
     // Sessions also end by running out (no token left within its refresh window).
@@ -126,11 +129,12 @@ export default fp(
 
     app.addHook('preClose', async () => {
       clearInterval(watch);
-      unsubscribe();
+      offFamily();
+      offProfile();
       for (const st of [...streams.values()]) closeStream(st);
     });
 
-    app.post('/dev/push/ticket', { schema: ticketSchema, preHandler: app.authenticate }, async (request) => {
+    app.post('/dev/push/ticket', { schema: ticketSchema, onRequest: app.authenticate }, async (request) => {
       const auth = request.auth!;
       const { token } = request.body as { token: string };
       const ticket = randomToken(24);

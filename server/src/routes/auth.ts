@@ -137,7 +137,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post(
     '/getLinkedAccounts',
     {
-      preHandler: app.authenticate,
+      onRequest: app.authenticate,
       schema: {
         body: emptyBody,
         response: {
@@ -187,7 +187,7 @@ export default async function authRoutes(app: FastifyInstance) {
   // Not called by the app (its logout only clears the device); ends this sign-in for other clients.
   app.post(
     '/logout',
-    { preHandler: app.authenticate, schema: { body: emptyBody, response: { 200: { $ref: 'apiMessage#' }, 401: { $ref: 'apiMessage#' } } } },
+    { onRequest: app.authenticate, schema: { body: emptyBody, response: { 200: { $ref: 'apiMessage#' }, 401: { $ref: 'apiMessage#' } } } },
     async (request) => {
       await app.tokens.revokeFamily(request.auth!.familyId);
       return { success: true, message: 'Signed out' };

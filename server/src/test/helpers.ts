@@ -50,3 +50,91 @@ export async function makeApp(settings: Partial<Settings> = {}): Promise<TestApp
     },
   };
 }
+
+export const ORIGIN = 'http://localhost:8080';
+
+export interface SignedIn {
+  accessToken: string;
+  expiry: number;
+  qvToken: string;
+  redirect: string;
+}
+
+/** Cookie header from the set-cookie answers of a page. */
+function cookiesOf(setCookie: string | string[] | undefined): string {
+  const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  return list.map((c) => c.split(';')[0]).join('; ');
+}
+
+export async function startSignin(app: FastifyInstance, opts: { bearer?: string; origin?: string } = {}): Promise<string> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/auth/',
+    headers: { ...(opts.bearer ? { authorization: `Bearer ${opts.bearer}` } : {}), ...(opts.origin ? { origin: opts.origin } : {}) },
+    payload: {},
+  });
+  if (r.statusCode !== 200) throw new Error(`POST /api/auth/ answered ${r.statusCode}: ${r.body}`);
+  return r.body;
+}
+
+export async function openSigninPage(app: FastifyInstance, pageUrl: string, cookie = '') {
+  const u = new URL(pageUrl);
+  const r = await app.inject({ method: 'GET', url: `${u.pathname}${u.search}`, headers: cookie ? { cookie } : {} });
+  const csrf = /name="csrf" value="([^"]+)"/.exec(r.body)?.[1] ?? '';
+  const session = u.searchParams.get('session') ?? '';
+  return { response: r, csrf, session, cookie: cookiesOf(r.headers['set-cookie']) || cookie };
+}
+
+export async function choose(
+  app: FastifyInstance,
+  page: { csrf: string; session: string; cookie: string },
+  googleId: string | 'cancel',
+  headers: Record<string, string> = {},
+) {
+  const form = new URLSearchParams({ session: page.session, csrf: page.csrf, ...(googleId === 'cancel' ? { cancel: '1' } : { account: googleId }) });
+  return app.inject({
+    method: 'POST',
+    url: '/oauth/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: page.cookie, ...headers },
+    payload: form.toString(),
+  });
+}
+
+export function parseRedirect(location: string): SignedIn {
+  const seg = (marker: string) => {
+    const i = location.indexOf(marker);
+    if (i < 0) throw new Error(`no ${marker} in ${location}`);
+    const rest = location.slice(i + marker.length);
+    const j = rest.indexOf('/');
+    return j < 0 ? rest : rest.slice(0, j);
+  };
+  return { accessToken: seg('access_token='), expiry: Number(seg('expiry=')), qvToken: seg('qvToken='), redirect: location };
+}
+
+/** The whole sign-in as the app's browser goes through it. */
+export async function signIn(app: FastifyInstance, googleId: string, opts: { bearer?: string; origin?: string } = {}): Promise<SignedIn> {
+  const url = await startSignin(app, opts);
+  const page = await openSigninPage(app, url);
+  const r = await choose(app, page, googleId);
+  if (r.statusCode !== 303) throw new Error(`sign-in answered ${r.statusCode}`);
+  return parseRedirect(String(r.headers.location));
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** The profile input the app sends after reading Google's user info and channel. */
+export function onboardBody(demo: { email: string; channel: { id: string; title: string; uploadsPlaylistId: string } | null }, extra: Record<string, unknown> = {}) {
+  const ch = demo.channel!;
+  return {
+    name: ch.title,
+    photoUrl: '',
+    email: demo.email,
+    channelId: ch.id,
+    serviceDetails: {
+      youtube: { uploadsPlaylistId: ch.uploadsPlaylistId, active: true, channelId: ch.id, channelName: ch.title, details: { viewCount: '10', subscriberCount: '2', hiddenSubscriberCount: false, videoCount: '3' } },
+    },
+    ...extra,
+  };
+}

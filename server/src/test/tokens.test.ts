@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { bearer, makeApp, signIn, type TestApp } from './helpers.js';
+
+const [ada, adaTravels] = DEMO_GOOGLE_ACCOUNTS;
+const MIN = 60 * 1000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+describe('token life cycle', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+  });
+  afterEach(() => t.close());
+
+  const ordinary = async (token: string) =>
+    (await t.app.inject({ method: 'GET', url: '/api/user/getUserOnboardingStatus', headers: bearer(token) })).statusCode;
+  const refresh = (token: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(token), payload: { eventType: 'none' } });
+
+  it('accepts an ordinary request until expiry plus the grace, then 401', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    assert.ok(s.expiry >= t.clock.now() + HOUR && s.expiry < t.clock.now() + HOUR + 1000);
+    t.clock.set(s.expiry + 2 * MIN);
+    assert.equal(await ordinary(s.qvToken), 200);
+    t.clock.advance(1);
+    assert.equal(await ordinary(s.qvToken), 401);
+  });
+
+  it('refreshes an expired token: new pair, new expiry, the profile; the old one has a grace after replacement', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    t.clock.advance(HOUR + 10 * MIN);
+    const r = await refresh(s.qvToken);
+    assert.equal(r.statusCode, 200);
+    const body = r.json();
+    assert.deepEqual(Object.keys(body.token).sort(), ['access_token', 'expiry', 'qvToken']);
+    assert.equal(body.user.channelId, ada.channel!.id);
+    assert.equal(body.user.serviceDetails.youtube.channelId, ada.channel!.id);
+    assert.equal(body.token.expiry >= t.clock.now() + HOUR, true);
+    assert.notEqual(body.token.qvToken, s.qvToken);
+    assert.equal(await ordinary(body.token.qvToken), 200);
+    const info = await t.app.inject({ method: 'GET', url: `/oauth2/v1/userinfo?access_token=${body.token.access_token}` });
+    assert.equal(info.statusCode, 200);
+    // old token: expired long ago, so no grace left for ordinary requests
+    assert.equal(await ordinary(s.qvToken), 401);
+  });
+
+  it('keeps a replaced but unexpired token usable for the grace after its replacement', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    t.clock.advance(10 * MIN);
+    const next = (await refresh(s.qvToken)).json().token.qvToken as string;
+    t.clock.advance(2 * MIN);
+    assert.equal(await ordinary(s.qvToken), 200);
+    t.clock.advance(1);
+    assert.equal(await ordinary(s.qvToken), 401);
+    assert.equal(await ordinary(next), 200);
+  });
+
+  it('lets two tabs refresh the same token within the reuse grace; a later reuse revokes the whole sign-in', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    const linked = (await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers: bearer(s.qvToken), payload: {} })).json()
+      .linkedAccounts as { channelId: string; qvToken: string }[];
+    t.clock.advance(HOUR + MIN);
+    const a = await refresh(s.qvToken);
+    t.clock.advance(59 * 1000);
+    const b = await refresh(s.qvToken);
+    assert.equal(a.statusCode, 200);
+    assert.equal(b.statusCode, 200);
+    const tabA = a.json().token.qvToken as string;
+    const tabB = b.json().token.qvToken as string;
+    t.clock.advance(1001);
+    const replay = await refresh(s.qvToken);
+    assert.equal(replay.statusCode, 401);
+    // every token descended from that sign-in is gone, the linked channels' too
+    assert.equal(await ordinary(tabA), 401);
+    assert.equal(await ordinary(tabB), 401);
+    for (const l of linked) assert.equal((await refresh(l.qvToken)).statusCode, 401);
+    assert.equal((await refresh(tabA)).statusCode, 401);
+  });
+
+  it('leaves other sign-ins alone when one is revoked', async () => {
+    const one = await signIn(t.app, ada.googleId);
+    const two = await signIn(t.app, ada.googleId);
+    const next = (await refresh(one.qvToken)).json().token.qvToken as string;
+    void next;
+    t.clock.advance(2 * MIN);
+    assert.equal((await refresh(one.qvToken)).statusCode, 401);
+    assert.equal(await ordinary(two.qvToken), 200);
+  });
+
+  it('accepts a refresh within the refresh window after issue, not after', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    t.clock.advance(30 * DAY);
+    const ok = await refresh(s.qvToken);
+    assert.equal(ok.statusCode, 200);
+    const s2 = await signIn(t.app, ada.googleId);
+    t.clock.advance(30 * DAY + 1);
+    assert.equal((await refresh(s2.qvToken)).statusCode, 401);
+  });
+
+  it('refuses unknown, missing and malformed tokens with 401', async () => {
+    for (const headers of [{}, bearer('nope'), { authorization: 'Basic abc' }, bearer('x'.repeat(500))]) {
+      assert.equal((await t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers, payload: {} })).statusCode, 401);
+      assert.equal((await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers, payload: {} })).statusCode, 401);
+    }
+  });
+
+  it('answers a token for every channel of the account; each switches to its channel', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    const r = await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers: bearer(s.qvToken), payload: {} });
+    assert.equal(r.statusCode, 200);
+    const list = r.json().linkedAccounts as { channelId: string; qvToken: string; expiry: number }[];
+    assert.deepEqual(list.map((l) => l.channelId).sort(), [ada.channel!.id, adaTravels.channel!.id].sort());
+    const travels = list.find((l) => l.channelId === adaTravels.channel!.id)!;
+    assert.ok(travels.expiry > t.clock.now());
+    const switched = await refresh(travels.qvToken);
+    assert.equal(switched.statusCode, 200);
+    assert.equal(switched.json().user.channelId, adaTravels.channel!.id);
+    assert.equal(switched.json().user.email, adaTravels.email);
+  });
+
+  it('ends the sign-in on logout and nothing else', async () => {
+    const one = await signIn(t.app, ada.googleId);
+    const two = await signIn(t.app, ada.googleId);
+    assert.equal((await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(one.qvToken), payload: {} })).statusCode, 200);
+    assert.equal(await ordinary(one.qvToken), 401);
+    assert.equal((await refresh(one.qvToken)).statusCode, 401);
+    assert.equal(await ordinary(two.qvToken), 200);
+  });
+});
