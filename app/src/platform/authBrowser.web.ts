@@ -10,10 +10,20 @@ export async function isAuthBrowserAvailable(): Promise<boolean> {
   return typeof window !== 'undefined' && typeof window.open === 'function';
 }
 
+let sessionOpen = false;
+
 export async function openAuthBrowser(url: string): Promise<AuthBrowserOutcome> {
-  const result = await WebBrowser.openAuthSessionAsync(url, AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS);
-  if (result.type === 'success') return { type: 'success', url: result.url };
-  return { type: result.type };
+  // Every press starts a sign-in of its own: a page still open from an earlier press gives way, or
+  // both sessions would wait on the same popup and finish the sign-in twice.
+  if (sessionOpen) WebBrowser.dismissAuthSession();
+  sessionOpen = true;
+  try {
+    const result = await WebBrowser.openAuthSessionAsync(url, AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS);
+    if (result.type === 'success') return { type: 'success', url: result.url };
+    return { type: result.type };
+  } finally {
+    sessionOpen = false;
+  }
 }
 
 export function closeAuthBrowser(): void {

@@ -1,0 +1,98 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { NotificationProvider, useNotification } from './NotificationContext';
+import { messaging, type PushMessage } from '../platform/messaging';
+import { displayNotification, onboardingEvent, ONBOARDING_EVENT } from '../services/NotificationUtils';
+import { notificationService } from '../services/api/notificationService';
+
+const mockSession = { channelId: 'UC1', email: 'ann@example.com' };
+jest.mock('./UserContext', () => ({
+  useUser: () => ({ getChannelId: () => mockSession.channelId, getUserEmail: () => mockSession.email }),
+}));
+jest.mock('../platform/messaging', () => {
+  const make = () => {
+    const set = new Set<(...a: never[]) => void>();
+    return {
+      set,
+      add: jest.fn((l: (...a: never[]) => void) => {
+        set.add(l);
+        return () => set.delete(l);
+      }),
+    };
+  };
+  const tokens = make();
+  const messages = make();
+  return {
+    mockTokens: tokens.set,
+    mockMessages: messages.set,
+    messaging: { onTokenRefresh: tokens.add, onMessage: messages.add },
+  };
+});
+jest.mock('../services/NotificationUtils', () => {
+  const actual = jest.requireActual('../services/NotificationUtils');
+  return { ...actual, displayNotification: jest.fn(async () => undefined) };
+});
+jest.mock('../services/api/notificationService', () => ({
+  notificationService: { registerUserForFCM: jest.fn(async () => ({})) },
+}));
+
+const { mockTokens, mockMessages } = jest.requireMock('../platform/messaging') as {
+  mockTokens: Set<(t: string) => void>;
+  mockMessages: Set<(m: PushMessage) => void>;
+};
+const push = (m: PushMessage) => act(() => [...mockMessages].forEach((l) => l(m)));
+
+function Child() {
+  useNotification();
+  return <Text>inside</Text>;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('NotificationProvider', () => {
+  it('registers each new token under the channel current when it arrives', () => {
+    render(
+      <NotificationProvider>
+        <Child />
+      </NotificationProvider>,
+    );
+    expect(screen.getByText('inside')).toBeTruthy();
+    act(() => [...mockTokens].forEach((l) => l('tok-1')));
+    mockSession.channelId = 'UC2';
+    act(() => [...mockTokens].forEach((l) => l('tok-2')));
+    expect((notificationService.registerUserForFCM as jest.Mock).mock.calls).toEqual([
+      ['tok-1', 'UC1', 'ann@example.com'],
+      ['tok-2', 'UC2', 'ann@example.com'],
+    ]);
+  });
+
+  it('shows every foreground message and raises the onboarding event only for status "1"', () => {
+    const onboarded = jest.fn();
+    const sub = onboardingEvent.addListener(ONBOARDING_EVENT, onboarded);
+    render(<NotificationProvider>{null}</NotificationProvider>);
+    const done: PushMessage = { messageId: 'm1', notification: { title: 'Ready' }, data: { onBoardingStatus: '1' } };
+    push(done);
+    push({ messageId: 'm2', data: { onBoardingStatus: '0' } });
+    push({ messageId: 'm3' });
+    expect(onboarded).toHaveBeenCalledTimes(1);
+    expect((displayNotification as jest.Mock).mock.calls.map((c) => c[0].messageId)).toEqual(['m1', 'm2', 'm3']);
+    sub.remove();
+  });
+
+  it('removes both listeners on teardown, and a new shell shows each message once', () => {
+    const first = render(<NotificationProvider>{null}</NotificationProvider>);
+    expect([mockTokens.size, mockMessages.size]).toEqual([1, 1]);
+    first.unmount();
+    expect([mockTokens.size, mockMessages.size]).toEqual([0, 0]);
+
+    render(<NotificationProvider>{null}</NotificationProvider>);
+    push({ messageId: 'again' });
+    expect(displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('useNotification outside the holder fails with its fixed message', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Child />)).toThrow('useNotification must be used within a NotificationProvider');
+  });
+});
