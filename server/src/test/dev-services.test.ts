@@ -1,0 +1,160 @@
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { bearer, makeApp, onboardBody, signIn, type TestApp } from './helpers.js';
+
+const [ada, adaTravels, ben] = DEMO_GOOGLE_ACCOUNTS;
+
+/** Opens the event stream over a real socket; collects messages until closed. */
+function openStream(base: string, ticket: string) {
+  const messages: unknown[] = [];
+  let status = 0;
+  let closed = false;
+  let onData: () => void = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    const req = http.get(`${base}/dev/push/stream?ticket=${encodeURIComponent(ticket)}`, (res) => {
+      status = res.statusCode ?? 0;
+      res.setEncoding('utf8');
+      let buf = '';
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i;
+        while ((i = buf.indexOf('\n\n')) >= 0) {
+          const frame = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          const data = frame.split('\n').find((l) => l.startsWith('data: '));
+          if (frame.includes('event: message') && data) messages.push(JSON.parse(data.slice(6)));
+        }
+        onData();
+        resolve();
+      });
+      res.on('end', () => {
+        closed = true;
+        onData();
+        resolve();
+      });
+    });
+    req.on('error', reject);
+  });
+  const waitFor = (pred: () => boolean, ms = 3000) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('timed out')), ms);
+      const check = () => {
+        if (pred()) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      onData = check;
+      check();
+    });
+  return { ready, messages, waitFor, get status() { return status; }, get closed() { return closed; } };
+}
+
+describe('push stand-in', () => {
+  let t: TestApp;
+  let base: string;
+  beforeEach(async () => {
+    // no demo seeding: its own set-up messages would be in the streams
+    t = await makeApp({ onboardingDelayMs: 0, demoData: false });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => t.close());
+
+  const ticketFor = async (token: string) => {
+    const r = await t.app.inject({ method: 'POST', url: '/dev/push/ticket', headers: bearer(token), payload: { token: 'browser-push-token-1' } });
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().expiresIn, 60);
+    return r.json().ticket as string;
+  };
+
+  it('delivers the onboarding message of the account only, in the messaging shape', async () => {
+    const a = await signIn(t.app, ada.googleId);
+    const adaStream = openStream(base, await ticketFor(a.qvToken));
+    await adaStream.ready;
+    const b = await signIn(t.app, ben.googleId);
+    const benStream = openStream(base, await ticketFor(b.qvToken));
+    await benStream.ready;
+    await t.app.inject({ method: 'POST', url: '/api/user/onboardUserOrGetProfile', headers: bearer(b.qvToken), payload: onboardBody(ben) });
+    await benStream.waitFor(() => benStream.messages.length > 0);
+    const m = benStream.messages[0] as { messageId: string; notification: { title: string; body: string }; data: Record<string, string> };
+    assert.equal(typeof m.messageId, 'string');
+    assert.equal(typeof m.notification.title, 'string');
+    assert.equal(typeof m.notification.body, 'string');
+    assert.deepEqual(m.data, { onBoardingStatus: '1' });
+    await t.app.push.sendToProfile((await t.app.tokens.resolve(a.qvToken))!.profileId, { notification: { title: 'For Ada', body: 'x' }, data: {} });
+    await adaStream.waitFor(() => adaStream.messages.length === 1);
+    assert.equal(benStream.messages.length, 1);
+  });
+
+  it('keeps a message for a stream opened just after it was sent', async () => {
+    const a = await signIn(t.app, adaTravels.googleId);
+    const auth = (await t.app.tokens.resolve(a.qvToken))!;
+    await t.app.push.sendToAccount(auth.accountId, { notification: { title: 'Early', body: 'b' }, data: {} });
+    const s = openStream(base, await ticketFor(a.qvToken));
+    await s.waitFor(() => s.messages.length === 1);
+    assert.equal((s.messages[0] as { notification: { title: string } }).notification.title, 'Early');
+  });
+
+  it('refuses unknown, used and expired tickets', async () => {
+    const a = await signIn(t.app, ada.googleId);
+    const ticket = await ticketFor(a.qvToken);
+    const first = openStream(base, ticket);
+    await first.ready;
+    assert.equal(first.status, 200);
+    const reuse = await fetch(`${base}/dev/push/stream?ticket=${ticket}`);
+    assert.equal(reuse.status, 401);
+    const unknown = await fetch(`${base}/dev/push/stream?ticket=nothing-like-it`);
+    assert.equal(unknown.status, 401);
+    const late = await ticketFor(a.qvToken);
+    t.clock.advance(60 * 1000 + 1);
+    assert.equal((await fetch(`${base}/dev/push/stream?ticket=${late}`)).status, 401);
+  });
+
+  it('closes the stream when its sign-in ends', async () => {
+    const a = await signIn(t.app, ada.googleId);
+    const s = openStream(base, await ticketFor(a.qvToken));
+    await s.ready;
+    await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(a.qvToken), payload: {} });
+    await s.waitFor(() => s.closed);
+  });
+});
+
+describe('crash, analytics and remote configuration sinks', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ sinkMaxRecords: 3, remoteConfig: { SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' } });
+  });
+  after(() => t.close());
+
+  it('keeps what it receives, bounded, and shows it escaped', async () => {
+    const sent = [
+      { url: '/dev/crash', payload: { type: 'attributes', attributes: { username: 'Ada', email: 'ada@example.com', channelId: 'c' } } },
+      { url: '/dev/crash', payload: { type: 'error', record: { type: 'PromiseError', url: '/user/x', error: 'Request failed with status code 403' } } },
+      { url: '/dev/analytics', payload: { name: 'screen_open', params: { screenName: '<script>alert(1)</script>' } } },
+      { url: '/dev/analytics', payload: { name: 'settings_btn_press', params: {} } },
+    ];
+    for (const s of sent) assert.equal((await t.app.inject({ method: 'POST', ...s })).statusCode, 204);
+    assert.equal(t.app.devSinks.records().length, 3);
+    const page = await t.app.inject({ method: 'GET', url: '/dev' });
+    assert.equal(page.statusCode, 200);
+    assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(!page.body.includes('<script>alert'));
+    assert.ok(page.body.includes('settings_btn_press'));
+  });
+
+  it('refuses malformed records', async () => {
+    for (const payload of [{ type: 'other' }, { type: 'error' }, { type: 'attributes', attributes: 'x' }]) {
+      assert.equal((await t.app.inject({ method: 'POST', url: '/dev/crash', payload })).statusCode, 400);
+    }
+    assert.equal((await t.app.inject({ method: 'POST', url: '/dev/analytics', payload: { params: {} } })).statusCode, 400);
+  });
+
+  it('answers the remote configuration document as texts', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/dev/remote-config' });
+    assert.deepEqual(r.json(), { SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' });
+  });
+});

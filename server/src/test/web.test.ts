@@ -1,0 +1,122 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from '../app.js';
+import { ManualClock } from '../lib/clock.js';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { bearer, makeApp, signIn, usingPostgres, type TestApp } from './helpers.js';
+
+describe('serving the web build', () => {
+  let t: TestApp;
+  let dist: string;
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script>');
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'favicon.ico'), 'x');
+    t = await makeApp({ appDist: dist });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('serves the app at / with a CSP that allows scripts from the server only', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/' });
+    assert.equal(r.statusCode, 200);
+    assert.match(r.body, /id="root"/);
+    const csp = String(r.headers['content-security-policy']);
+    assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.equal(r.headers['referrer-policy'], 'no-referrer');
+  });
+
+  it('falls back to the app for its own addresses, not for the server families or files', async () => {
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    assert.match((await t.app.inject({ method: 'GET', url: '/settings/accounts', headers: html })).body, /id="root"/);
+    for (const url of ['/api/user/nothing', '/youtube/v3/nothing', '/missing.png']) {
+      const r = await t.app.inject({ method: 'GET', url, headers: html });
+      assert.equal(r.statusCode, 404, url);
+      assert.equal(r.json().success, false);
+    }
+    const js = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/index-abc.js' });
+    assert.equal(js.statusCode, 200);
+    assert.match(String(js.headers['cache-control']), /immutable/);
+  });
+
+  it('serves the redirect page uncached, without referrer, whatever segments it carries', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/redirect/access_token=ya29.abc/expiry=1767225600000/qvToken=tok/' });
+    assert.equal(r.statusCode, 200);
+    assert.match(r.body, /id="root"/);
+    assert.equal(r.headers['cache-control'], 'no-store');
+    assert.equal(r.headers['referrer-policy'], 'no-referrer');
+  });
+});
+
+describe('errors and logs', () => {
+  it('answers an unexpected error with a generic message and the request id, and logs no token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-log-'));
+    const app = await buildApp({
+      env: { DATABASE_URL: process.env.DATABASE_URL },
+      clock: new ManualClock(),
+      sqliteFile: path.join(dir, 'db.sqlite'),
+      settings: { appDist: dir, onboardingDelayMs: 0, logLevel: 'info', databaseSchema: usingPostgres ? `t_log_${process.pid}` : 'public' },
+      logger: { stream } as never,
+    });
+    app.get('/boom', async () => {
+      throw new Error('SELECT secret FROM /etc/passwd');
+    });
+    await app.ready();
+    try {
+      const boom = await app.inject({ method: 'GET', url: '/boom' });
+      assert.equal(boom.statusCode, 500);
+      const body = boom.json();
+      assert.equal(body.requestId, boom.headers['x-request-id']);
+      assert.doesNotMatch(boom.body, /passwd|SELECT/);
+      assert.ok(lines.some((l) => l.includes('SELECT secret')), 'the error itself is logged');
+
+      const s = await signIn(app, DEMO_GOOGLE_ACCOUNTS[0].googleId);
+      await app.inject({ method: 'GET', url: `/oauth2/v1/userinfo?alt=json&access_token=${s.accessToken}` });
+      const refreshed = await app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(s.qvToken), payload: {} });
+      await app.inject({ method: 'GET', url: `/redirect/access_token=${s.accessToken}/expiry=1/qvToken=${s.qvToken}/` });
+      const all = lines.join('');
+      assert.ok(all.includes('/oauth2/v1/userinfo?alt=json&access_token=[redacted]'));
+      for (const secret of [s.accessToken, s.qvToken, refreshed.json().token.qvToken, refreshed.json().token.access_token]) {
+        assert.ok(!all.includes(secret), 'a token reached the log');
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      if (usingPostgres) {
+        const pg = await import('pg');
+        const c = new pg.default.Client({ connectionString: process.env.DATABASE_URL });
+        await c.connect();
+        await c.query(`DROP SCHEMA IF EXISTS t_log_${process.pid} CASCADE`);
+        await c.end();
+      }
+    }
+  });
+
+  it('answers a page for a missing web build', async () => {
+    const t = await makeApp();
+    try {
+      const r = await t.app.inject({ method: 'GET', url: '/' });
+      assert.equal(r.statusCode, 503);
+      assert.match(r.body, /npm run build -w app/);
+    } finally {
+      await t.close();
+    }
+  });
+});
