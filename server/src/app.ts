@@ -26,6 +26,7 @@ import userRoutes from './routes/user.js';
 import notificationRoutes from './routes/notification.js';
 import engagementRoutes from './engagement/routes.js';
 import signinPage from './signin/page.js';
+import youtubePlugin from './youtube/plugin.js';
 import { contentSecurityPolicy } from './web/csp.js';
 
 export interface BuildOptions {
@@ -116,7 +117,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
   await app.register(signinPage);
   // Google / YouTube Data API stand-in (/youtube/v3/*) registers here:
-  // await app.register(youtubePlugin);
+  await app.register(youtubePlugin);
   await app.register(webPlugin);
 
   return app;
