@@ -13,3 +13,6 @@ jest.mock('react-native-mmkv', () => {
   const { createMockMMKV } = jest.requireActual('react-native-mmkv/lib/createMMKV/createMockMMKV');
   return { createMMKV: (config?: { id: string }) => createMockMMKV(config) };
 });
+
+// Gesture handler's own test doubles (GestureHandlerRootView wraps the app root).
+import 'react-native-gesture-handler/jestSetup';
