@@ -303,7 +303,8 @@ export class Importer {
         if (i.ownerReply && k.yt_reply === null) {
           const wasOpen = await repo.setYoutubeReply(tx, k.id, i.ownerReply.text, now);
           if (wasOpen) unread--;
-          bump(repo.dayOf(i.ownerReply.at), 0, 1);
+          // a reply made through the app was counted when it was recorded
+          if (k.action !== 1) bump(repo.dayOf(i.ownerReply.at), 0, 1);
         }
         if (i.plain !== k.text_plain && k.action === null) {
           // an edited comment: new text, and a new category unless the owner chose one

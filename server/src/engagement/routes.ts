@@ -7,7 +7,7 @@ import { EngagementService, type Caller } from './service.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
 import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
-import { YoutubeClient, type Transport } from './youtube-client.js';
+import { YoutubeClient, YoutubeError, type Transport } from './youtube-client.js';
 
 export interface EngagementOptions {
   settings?: Partial<EngagementSettings>;
@@ -88,7 +88,12 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       .where('moderation_synced', '=', 0)
       .execute();
     for (const p of pending) await service.moderate(channelId, p.author_channel_id);
-    return importer.sync(channelId, yt);
+    const known = new Map<string, number>();
+    return importer.sync(channelId, yt, async (authors) => {
+      const ask = authors.filter((a) => !known.has(a));
+      for (const [a, v] of await subscriptionStatuses(yt, channelId, ask)) known.set(a, v);
+      return known;
+    });
   }
 
   app.decorate('engagement', { service, importer, settings, syncChannel });
@@ -199,6 +204,26 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     },
     { prefix: '/openAI' },
   );
+}
+
+/** 1 subscribed, 0 not, 2 kept private (YouTube refuses to tell); unknown when the call fails otherwise. */
+async function subscriptionStatuses(yt: YoutubeClient, channelId: string, authors: string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  let next = 0;
+  const worker = async () => {
+    while (next < authors.length) {
+      const author = authors[next++];
+      try {
+        const r = (await yt.get('/subscriptions', { part: 'id', channelId: author, forChannelId: channelId, maxResults: 1 })) as { items?: unknown[] };
+        out.set(author, (r.items?.length ?? 0) > 0 ? 1 : 0);
+      } catch (err) {
+        if (err instanceof YoutubeError && err.reason === 'subscriptionForbidden') out.set(author, 2);
+        else if (err instanceof YoutubeError && err.reason === 'quotaExceeded') return;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, authors.length) }, worker));
+  return out;
 }
 
 function safeJson(text: string): unknown {

@@ -193,7 +193,8 @@ export class EngagementService {
         at: now,
       });
       if (wasOpen) await repo.addUnread(tx, b.channelId, c.video_id, -1);
-      if (b.action === 1) await repo.addDaily(tx, b.channelId, repo.dayOf(now), 0, 1);
+      // one reply per comment in the chart: an answer already seen on YouTube was counted then
+      if (b.action === 1 && c.yt_reply === null) await repo.addDaily(tx, b.channelId, repo.dayOf(now), 0, 1);
       return { success: true as const, message: b.action === 1 ? 'Reply recorded.' : 'Comment ignored.' };
     });
   }
@@ -264,10 +265,8 @@ export class EngagementService {
       const reply = found;
       await this.d.db.transaction().execute(async (tx) => {
         const wasOpen = await repo.setYoutubeReply(tx, c.id, reply.text, this.d.now());
-        if (wasOpen) {
-          await repo.addUnread(tx, channelId, c.video_id, -1);
-          await repo.addDaily(tx, channelId, repo.dayOf(reply.at), 0, 1);
-        }
+        if (wasOpen) await repo.addUnread(tx, channelId, c.video_id, -1);
+        if (c.action !== 1) await repo.addDaily(tx, channelId, repo.dayOf(reply.at), 0, 1);
       });
     }
     const text = found?.text ?? c.yt_reply;

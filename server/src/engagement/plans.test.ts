@@ -1,0 +1,76 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { CompiledQuery } from 'kysely';
+import { usingPostgres } from '../test/helpers.js';
+import { COMMENT_INDEXES, VIDEO_INDEXES } from '../db/migrations/20261222T2300_engagement.js';
+import { normaliseCommentQuery, type CommentParams, type VideoSort } from './queries.js';
+import { commentPageQuery, videoPageQuery } from './repo.js';
+import { FakeYoutube, fillChannel } from './test/fake-youtube.js';
+import { client, makeEngApp, type EngTestApp } from './test/app.js';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+
+const [ada] = DEMO_GOOGLE_ACCOUNTS;
+const ADA = ada.channel!.id;
+
+// Each list query must be an index range read in index order: no table scan, no sort of its own.
+describe('list query plans', { skip: usingPostgres && 'EXPLAIN QUERY PLAN is SQLite’s' }, () => {
+  let t: EngTestApp;
+  before(async () => {
+    const fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport });
+    fillChannel(fake, ADA, { videos: 3, perVideo: 30, now: t.clock.now(), tag: 'p' });
+    const a = await client(t.app, ada.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+  });
+  after(() => t.close());
+
+  async function plan(q: { compile(): CompiledQuery }): Promise<string[]> {
+    const c = q.compile();
+    const r = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]));
+    if (process.env.SHOW_PLANS) console.log(r.rows.map((x) => x.detail).join(" | "));
+    return r.rows.map((x) => x.detail);
+  }
+
+  function assertRange(lines: string[], index: string, table: string) {
+    const main = lines.find((l) => l.includes(`${table} USING`) || l.startsWith(`SCAN ${table}`) || l.startsWith(`SEARCH ${table}`));
+    assert.ok(main, lines.join(' | '));
+    assert.match(main!, new RegExp(`^SEARCH ${table} USING (COVERING )?INDEX ${index} \\(`), lines.join(' | '));
+    assert.ok(!lines.some((l) => l.includes('TEMP B-TREE')), `sorts: ${lines.join(' | ')}`);
+    assert.ok(!lines.some((l) => l.startsWith('SCAN')), `scans: ${lines.join(' | ')}`);
+  }
+
+  it('reads every comment list from its own index, at the first page and after a cursor', async () => {
+    const base = { channelId: ADA, videoId: 'pvid0' };
+    const params: CommentParams[] = [
+      { ...base, sortType: 'new-comments', filterType: 'default' },
+      { ...base, sortType: 'new-comments', filterType: 'time', timeRange: '1w' },
+      { ...base, sortType: 'new-comments', filterType: 'category', classification: 'query' },
+      { ...base, sortType: 'new-comments', filterType: 'action', action: '1' },
+      { ...base, sortType: 'new-comments', filterType: 'action', action: '3' },
+      { ...base, sortType: 'new-comments', filterType: 'action', action: '2' },
+      { ...base, sortType: 'not-replied', filterType: 'default' },
+      { ...base, sortType: 'not-replied', filterType: 'time', timeRange: '2m' },
+      { ...base, sortType: 'not-replied', filterType: 'category', classification: 'request' },
+      { channelId: ADA, infiniteMode: true },
+    ];
+    const used = new Set<string>();
+    for (const p of params) {
+      const q = normaliseCommentQuery(p);
+      used.add(q.index);
+      for (const after of [null, [t.clock.now(), 5] as const]) {
+        assertRange(await plan(commentPageQuery(t.app.db, q, after, 0, 21, t.clock.now())), q.index, 'c');
+      }
+    }
+    // every index built for a list is used by one
+    const listIndexes = Object.keys(COMMENT_INDEXES).filter((n) => n !== 'eng_comments_author');
+    assert.deepEqual([...used].sort(), listIndexes.sort());
+  });
+
+  it('reads every video order from its own index', async () => {
+    const byIndex: Record<VideoSort, string> = { time: 'eng_videos_by_upload', 'not-replied': 'eng_videos_by_unread', 'new-comments': 'eng_videos_by_last_comment' };
+    for (const sort of Object.keys(byIndex) as VideoSort[]) {
+      assert.ok(VIDEO_INDEXES[byIndex[sort]]);
+      for (const after of [null, [5, 'x'] as const]) assertRange(await plan(videoPageQuery(t.app.db, ADA, sort, after, 0, 20)), byIndex[sort], 'eng_videos');
+    }
+  });
+});
