@@ -275,7 +275,7 @@ export const TEMPLATES: Readonly<Record<Lang, Bank>> = {
     ],
     request: [
       'Can you please make a video about {topic} for beginners?',
-      'Please do a part 2!! {emoji}',
+      'Please do a second one!! {emoji}',
       'Would love a full tutorial on {topic}, step by step',
       'Could you share a link to the gear you used at {ts}?',
       'Next video idea: a Q&A! We want to know more about you',
@@ -538,7 +538,7 @@ export const LONG_SENTENCES: Readonly<Partial<Record<Lang, Partial<Record<Intent
 export const OWNER_REPLIES: Readonly<Record<Lang | 'any', Partial<Record<Intent, readonly string[]>>>> = {
   any: {
     appreciation: ['Thank you so much! ❤️', 'This made my day, thanks for watching 🙏', 'Glad it helped!'],
-    request: ['Great idea, adding it to the list!', 'Part 2 is coming next month 😉', 'Noted! Stay tuned.'],
+    request: ['Great idea, adding it to the list!', 'A follow-up is coming next month 😉', 'Noted! Stay tuned.'],
     query: [
       'Great question! I used a 50mm lens for most of it.',
       'It took about two weekends in total.',

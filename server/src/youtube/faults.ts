@@ -3,7 +3,7 @@
 import { yt, type YoutubeApiError } from './errors.js';
 import type { YoutubeMethod } from './quota.js';
 
-export interface FaultSpec {
+export interface FaultOptions {
   /** Only calls of this method (every method when absent). */
   method?: YoutubeMethod;
   /** Only calls about this video (videoId parameter or body), when given. */
@@ -13,7 +13,7 @@ export interface FaultSpec {
   reason?: 'processingFailure' | 'backendError';
 }
 
-interface ArmedFault extends Required<Pick<FaultSpec, 'reason'>> {
+interface ArmedFault extends Required<Pick<FaultOptions, 'reason'>> {
   method?: YoutubeMethod;
   videoId?: string;
   left: number;
@@ -22,8 +22,8 @@ interface ArmedFault extends Required<Pick<FaultSpec, 'reason'>> {
 export class FaultInjector {
   private faults: ArmedFault[] = [];
 
-  failNext(spec: FaultSpec = {}): void {
-    this.faults.push({ method: spec.method, videoId: spec.videoId, left: spec.times ?? 1, reason: spec.reason ?? 'processingFailure' });
+  failNext(options: FaultOptions = {}): void {
+    this.faults.push({ method: options.method, videoId: options.videoId, left: options.times ?? 1, reason: options.reason ?? 'processingFailure' });
   }
 
   clear(): void {

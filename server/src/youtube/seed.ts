@@ -412,7 +412,7 @@ function buildVideos(seed: number, input: DemoChannelInput, now: number, count: 
   for (let position = 0; position < count; position++) {
     const id = makeVideoId(rng);
     const base = titles[position % titles.length];
-    const title = position < titles.length ? base : `${base} (Part ${Math.floor(position / titles.length) + 1})`;
+    const title = position < titles.length ? base : `${base} (Vol. ${Math.floor(position / titles.length) + 1})`;
     const viewCount = rng.logInt(800, 2_500_000);
     videos.push({
       id,
@@ -593,14 +593,17 @@ export function generateChannelData(input: DemoChannelInput, options: SeedOption
 export function assignThemes(channels: readonly DemoChannelInput[]): DemoChannelInput[] {
   const used = new Set<ThemeName>(channels.flatMap((c) => (c.theme ? [c.theme] : [])));
   const chosen = new Map<string, ThemeName>();
-  for (const c of [...channels].sort((a, b) => (a.channelId < b.channelId ? -1 : 1))) {
-    if (c.theme) continue;
+  const open = [...channels].filter((c) => !c.theme).sort((a, b) => (a.channelId < b.channelId ? -1 : 1));
+  // First the themes that titles name, then the rest by hash, skipping themes already taken.
+  for (const c of open) {
     const guessed = guessTheme(c.title, c.description);
     if (guessed && !used.has(guessed)) {
       used.add(guessed);
       chosen.set(c.channelId, guessed);
-      continue;
     }
+  }
+  for (const c of open) {
+    if (chosen.has(c.channelId)) continue;
     let i = hashString(c.channelId) % THEME_NAMES.length;
     for (let k = 0; k < THEME_NAMES.length && used.has(THEME_NAMES[i]); k++) i = (i + 1) % THEME_NAMES.length;
     used.add(THEME_NAMES[i]);
@@ -696,7 +699,7 @@ export interface BulkCommentsOptions {
   videos: ReadonlyArray<{ id: string; publishedAt: number; durationSeconds?: number }>;
   count: number;
   now?: number;
-  /** How many distinct commenters; default count / 4 (at most the global pool of 5000). */
+  /** How many distinct commenters; default 2000 (at most the global pool of 5000). */
   authors?: number;
 }
 
@@ -708,7 +711,7 @@ export function* bulkComments(options: BulkCommentsOptions): Generator<SeedComme
   const seed = options.seed ?? DEFAULT_SEED;
   const now = options.now ?? Date.now();
   const theme = THEMES[options.theme ?? THEME_NAMES[hashString(options.channelId) % THEME_NAMES.length]];
-  const pool = channelAuthorPool(seed, options.channelId, Math.min(AUTHOR_POOL_SIZE, Math.max(10, options.authors ?? Math.ceil(options.count / 4))));
+  const pool = channelAuthorPool(seed, options.channelId, Math.min(AUTHOR_POOL_SIZE, Math.max(10, options.authors ?? 2000)));
   const channel = { id: options.channelId, customUrl: '@bench', thumbnailPath: avatarPath(options.channelId) };
   const rng = Rng.derive(seed, 'bulk', options.channelId);
   const sites: CommentSite[] = options.videos.map((v) => ({
