@@ -1,8 +1,21 @@
 // Addresses of the web build for the navigation container. Kept apart from the root so routes
 // can be added here without touching ApplicationWrapper.
-import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import type { RootStackParamList } from './routes';
 
-export const navigationLinking: LinkingOptions<ParamListBase> = {
+export const navigationLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: {} },
+  config: {
+    // A reload on a pushed screen keeps Home underneath it, so back still works.
+    initialRouteName: 'Home',
+    screens: {
+      Home: { path: '', screens: { EngageVideoListScreen: '', Analytics: 'analytics' } },
+      Settings: 'settings',
+      EngageListScreen: 'comments',
+      EngagementReplyScreen: 'engage',
+      EngagementReplyView: 'reply',
+      AccountPreferences: 'accounts',
+      UpdateContactDetails: 'contact-details',
+    },
+  },
 };

@@ -1,0 +1,156 @@
+// The user session in a real browser against the companion server: sign-in through the demo
+// sign-in page, the greeting, restore on reload, the profile-setup notice giving way on the
+// onboarding push, session expiry, and a sign-in page closed without a choice.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, openToSignIn, test } from '../harness/fixtures';
+import { startProduct, type RunningProduct } from '../harness/product';
+
+const ADA = { email: 'ada@example.com', channel: 'Ada Cooks' };
+const ADA_TRAVELS = { email: 'ada.travels@example.com', channel: 'Ada Travels' };
+const BEN = { email: 'ben@example.com', channel: 'Ben Builds' };
+
+/** Watches the context for the sign-in redirect, whose address carries the tokens. */
+function watchRedirect(context: BrowserContext): () => string | undefined {
+  let seen: string | undefined;
+  context.on('request', (r) => {
+    if (r.url().includes('qvToken=')) seen = r.url();
+  });
+  return () => seen;
+}
+
+/** Presses the Google button and returns the sign-in page it opened. */
+async function openSignInPage(page: Page): Promise<Page> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('google-sign-in-button').click()]);
+  await popup.waitForLoadState('domcontentloaded');
+  await expect(popup.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+  return popup;
+}
+
+async function signIn(page: Page, account: { email: string }, start = '/'): Promise<void> {
+  await openToSignIn(page, start);
+  const popup = await openSignInPage(page);
+  await popup.getByText(account.email, { exact: true }).click();
+  // The redirect page hands the address back and the sign-in page closes.
+  await popup.waitForEvent('close');
+  await expect(page.getByTestId('auth-screen')).toHaveCount(0, { timeout: 20_000 });
+}
+
+function storeKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('QV.UserStore/')));
+}
+
+test.describe('sign-in with a demo account', () => {
+  test('signs in through the sign-in page, greets the user by name and stays signed in on reload', async ({ page, context }) => {
+    const redirect = watchRedirect(context);
+    await signIn(page, ADA);
+
+    // The header greets by the profile's name (the channel title) on whichever Home shows.
+    await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA.channel}`);
+    // The redirect carried the tokens, and they stayed out of the popup's history: the app's own
+    // address never shows them.
+    expect(redirect()).toMatch(/access_token=[^/]+\/expiry=\d+\/qvToken=[^/]+\//);
+    expect(page.url()).not.toContain('qvToken=');
+    // Nothing readable landed in the store.
+    const values = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(values).not.toContain(ADA.email);
+
+    await page.reload();
+    await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA.channel}`, { timeout: 30_000 });
+    await expect(page.getByTestId('auth-screen')).toHaveCount(0);
+  });
+
+  test('closing the sign-in page without a choice leaves the bar running; a second press starts anew', async ({ page }) => {
+    await openToSignIn(page);
+    await expect(page.getByTestId('sign-in-progress')).toHaveCount(0);
+    const first = await openSignInPage(page);
+    const firstAddress = first.url();
+    await expect(page.getByTestId('sign-in-progress')).toBeVisible();
+
+    await first.close();
+    // The app notices the closed page within a second or so; the bar must still be running then.
+    await page.waitForTimeout(2_000);
+    await expect(page.getByTestId('sign-in-progress')).toBeVisible();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+
+    const second = await openSignInPage(page);
+    expect(second.url()).not.toBe(firstAddress);
+    await second.getByText(BEN.email, { exact: true }).click();
+    await second.waitForEvent('close');
+    await expect(page.getByTestId('auth-screen')).toHaveCount(0, { timeout: 20_000 });
+  });
+});
+
+// These need a server of their own: a long onboarding delay, so that the set-up is still running
+// when the user arrives, and no grace for replaced tokens, so that a refused token shows at once.
+test.describe('with a server of its own', () => {
+  test.describe.configure({ mode: 'serial' });
+  let product: RunningProduct | undefined;
+  let baseURL: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(10 * 60_000);
+    if (process.env.E2E_SESSION_BASE_URL) {
+      baseURL = process.env.E2E_SESSION_BASE_URL; // one started by hand with the same settings
+      return;
+    }
+    product = await startProduct({
+      env: { ONBOARDING_DELAY_MS: '25000', TOKEN_GRACE_MS: '0', REFRESH_REUSE_GRACE_MS: '0' },
+    });
+    baseURL = product.baseURL;
+  });
+
+  test.afterAll(async () => {
+    await product?.stop();
+  });
+
+  test('the profile-setup notice shows and gives way to the tabs when the onboarding push arrives', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page, ADA_TRAVELS, baseURL);
+
+    await expect(page.getByTestId('profile-setup-pending')).toBeVisible();
+    await expect(page.getByText('Welcome!')).toBeVisible();
+    await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA_TRAVELS.channel}`);
+    // The poll on focus found the set-up still running.
+    await expect(page.getByText('We are still setting up your profile')).toBeVisible();
+    await expect(page.getByTestId('engage-video-list-screen')).toHaveCount(0);
+
+    // No touch from here on: only the push can move Home on.
+    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('profile-setup-pending')).toHaveCount(0);
+    await expect(page.getByTestId('tab-Analytics')).toBeVisible();
+  });
+
+  test('a token the server refuses shows "Session Expired" and returns to sign-in with the store emptied', async ({
+    page,
+    context,
+    consoleErrors,
+    request,
+  }) => {
+    // The browser reports the refused request in its console; that one is expected here.
+    consoleErrors.ignore(/status of 401/);
+    const redirect = watchRedirect(context);
+    await signIn(page, BEN, baseURL);
+    await expect(page.getByTestId('auth-screen')).toHaveCount(0);
+    expect((await storeKeys(page)).length).toBeGreaterThan(0);
+
+    // Another party renews the app's token: the server retires the one the app holds.
+    const qvToken = /qvToken=([^/]+)\//.exec(redirect() ?? '')?.[1];
+    expect(qvToken).toBeTruthy();
+    const renewed = await request.post(`${baseURL}/api/auth/refreshToken`, {
+      headers: { Authorization: `Bearer ${qvToken}` },
+      data: { eventType: 'none' },
+    });
+    expect(renewed.status()).toBe(200);
+
+    // The next start talks to the server with the retired token.
+    await page.reload();
+    await expect(page.getByText('Session Expired')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Please login again to continue')).toBeVisible();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+    await expect.poll(() => storeKeys(page)).toEqual([]);
+
+    // And it stays signed out after another reload.
+    await page.reload();
+    await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
+  });
+});
