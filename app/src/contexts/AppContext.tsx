@@ -1,8 +1,9 @@
 // What belongs to the app rather than to a user: the colour theme and the notice that a newer
 // version exists. Its start-up work also guards the store's format before anything else reads it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
-import { Appearance, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
+import { getSystemColorScheme } from '../platform/colorScheme';
 import { getDeviceInfo } from '../platform/deviceInfo';
 import { authService } from '../services/api/authService';
 import { CURRENT_STORAGE_VERSION, STORAGE_VERSION, StorageUtility, THEME } from '../services/storage';
@@ -133,7 +134,7 @@ async function checkForUpdates(dispatch: React.Dispatch<AppAction>, isMounted: (
 
 export function AppProvider({ children }: { children: React.ReactNode }) {
   const [state, dispatch] = useReducer(AppContextStateReducer, undefined, () =>
-    initialAppState(Appearance.getColorScheme()),
+    initialAppState(getSystemColorScheme()),
   );
   const started = useRef(false);
 
