@@ -188,6 +188,19 @@ describe('AppProvider', () => {
     expect(screen.getByTestId('update')).toHaveTextContent(flags);
   });
 
+  it('runs the start-up once under StrictMode and still receives the update answer', async () => {
+    checkForUpdates.mockResolvedValue({ appVersions: { ios: '1.10.0' } });
+    render(
+      <React.StrictMode>
+        <AppProvider>
+          <Probe />
+        </AppProvider>
+      </React.StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByTestId('update')).toHaveTextContent('true/false'));
+    expect(checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+
   it('dismissing clears both flags', async () => {
     checkForUpdates.mockResolvedValue({ appVersions: { ios: '2.0.0' }, mandatoryUpdate: true });
     mount();

@@ -137,17 +137,19 @@ export function AppProvider({ children }: { children: React.ReactNode }) {
     initialAppState(getSystemColorScheme()),
   );
   const started = useRef(false);
+  const mounted = useRef(false);
 
   useEffect(() => {
-    let mounted = true;
+    // A ref, not a closure flag: a development remount must still receive the check's answer.
+    mounted.current = true;
     if (!started.current) {
       started.current = true;
       runStartup(dispatch);
-      void checkForUpdates(dispatch, () => mounted);
+      void checkForUpdates(dispatch, () => mounted.current);
       dispatch({ type: 'loaded', loaded: true });
     }
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
   }, []);
 
