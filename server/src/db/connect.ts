@@ -46,7 +46,8 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Applies every pending migration; throws (naming the failed one) so the caller can stop the start. */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute();
-  const migrator = new Migrator({ db, provider });
+  // With a schema of its own, the bookkeeping tables are looked up there, not in whatever schema has them.
+  const migrator = new Migrator({ db, provider, ...(schema && schema !== 'public' ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -13,7 +13,7 @@ export default fp(
   async (app) => {
     const dist = app.settings.appDist;
     const indexFile = path.join(dist, 'index.html');
-    const hasBuild = fs.existsSync(indexFile);
+    const hasBuild = fs.existsSync(dist);
 
     if (hasBuild) {
       await app.register(fastifyStatic, {
@@ -31,15 +31,21 @@ export default fp(
       app.log.warn({ dist }, 'no web build found; run "npm run build -w app" (npm start does it)');
     }
 
+    const missing = (reply: FastifyReply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send('<!doctype html><title>Web build missing</title><p>The web build is missing. Run <code>npm run build -w app</code> or <code>npm start</code>.</p>');
+
     const sendIndex = async (reply: FastifyReply, noStore: boolean) => {
-      if (!hasBuild) {
-        return reply
-          .code(503)
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .send('<!doctype html><title>Web build missing</title><p>The web build is missing. Run <code>npm run build -w app</code> or <code>npm start</code>.</p>');
+      let html: string;
+      try {
+        // Read each time: a rebuild replaces the file while the server runs.
+        html = await fs.promises.readFile(indexFile, 'utf8');
+      } catch {
+        return missing(reply);
       }
-      const html = await fs.promises.readFile(indexFile, 'utf8');
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', noStore ? 'no-store' : 'no-cache')

@@ -1,0 +1,64 @@
+// `npm start`: builds the app's web export when it is missing or older than the app's sources,
+// then starts the companion server on PORT (default 8080) with its data in DATA_DIR (default data/).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(root, 'app');
+const distIndex = path.join(app, 'dist', 'index.html');
+
+function newestMtime(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const e of fs.readdirSync(p)) {
+    if (e === 'node_modules' || e === 'dist' || e.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, e)));
+  }
+  return newest;
+}
+
+function webBuildIsStale() {
+  if (!fs.existsSync(distIndex)) return 'missing';
+  const built = fs.statSync(distIndex).mtimeMs;
+  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
+  const newest = Math.max(...sources.map((s) => newestMtime(path.join(app, s))));
+  return newest > built ? 'older than the app sources' : null;
+}
+
+const stale = webBuildIsStale();
+if (stale) {
+  console.log(`The web build is ${stale}: building it (npm run build -w app)…`);
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('The web build failed; the server is not started.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const env = {
+  ...process.env,
+  PORT: process.env.PORT || '8080',
+  DATA_DIR: process.env.DATA_DIR || path.join(root, 'data'),
+  // Requests are logged at "info"; a person at the terminal mostly wants the address and problems.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  TOLVARO_BANNER: '1',
+};
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: path.join(root, 'server'),
+  stdio: 'inherit',
+  env,
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
