@@ -23,6 +23,7 @@ function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            textColor="#c71041"
             onPress={() => {
               onDismiss();
               logoutCurrentUser();

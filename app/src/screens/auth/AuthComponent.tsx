@@ -50,7 +50,10 @@ export default function AuthComponent({ mode, contactEmail }: AuthComponentProps
   return (
     <View style={styles.root} testID="auth-component">
       {signingIn ? (
-        <ProgressBar indeterminate color={APP_RED} style={styles.progress} testID="sign-in-progress" />
+        // The bar fills its parent's height on the web: the frame keeps it at 4.
+        <View style={styles.progressFrame} testID="sign-in-progress">
+          <ProgressBar indeterminate color={APP_RED} style={styles.progress} />
+        </View>
       ) : null}
       <View style={styles.rule} />
       <View style={styles.panel}>
@@ -80,6 +83,7 @@ export default function AuthComponent({ mode, contactEmail }: AuthComponentProps
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  progressFrame: { height: 4, overflow: 'hidden' },
   progress: { height: 4, backgroundColor: 'transparent' },
   rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: APP_RED },
   panel: { flex: 1, alignItems: 'center', backgroundColor: '#0b0b0b' },

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -190,6 +190,12 @@ describe('installBackHandler', () => {
     expect(exit).not.toHaveBeenCalled();
     yes.onPress();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not installed on the web, where there is no hardware back button', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect(navigationEvents.installBackHandler('Home')).toBeNull();
+    expect(BackHandler.addEventListener).not.toHaveBeenCalled();
   });
 
   it('elsewhere lets the stack go back, without the alert', () => {
