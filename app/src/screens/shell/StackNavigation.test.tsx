@@ -193,9 +193,13 @@ describe('installBackHandler', () => {
   });
 
   it('is not installed on the web, where there is no hardware back button', () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    expect(navigationEvents.installBackHandler('Home')).toBeNull();
-    expect(BackHandler.addEventListener).not.toHaveBeenCalled();
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      expect(navigationEvents.installBackHandler('Home')).toBeNull();
+      expect(BackHandler.addEventListener).not.toHaveBeenCalled();
+    } finally {
+      os.restore();
+    }
   });
 
   it('elsewhere lets the stack go back, without the alert', () => {
