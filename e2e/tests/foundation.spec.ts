@@ -35,36 +35,35 @@ test.describe('network gate', () => {
 });
 
 test.describe('local store', () => {
-  test('values in localStorage are not readable as text', async ({ page }) => {
+  const readAll = () => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      out[k] = localStorage.getItem(k)!;
+    }
+    return out;
+  };
+
+  test('neither the names nor the values in localStorage are readable as text', async ({ page }) => {
     await openToSignIn(page);
-    // The app writes its store version at start; write a few more through the page's own store
-    // keys to be sure nothing readable lands there.
-    const entries = await page.evaluate(() => {
-      const out: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i)!;
-        out[k] = localStorage.getItem(k)!;
-      }
-      return out;
-    });
-    const keys = Object.keys(entries).filter((k) => k.startsWith('QV.'));
-    expect(keys).toContain('QV.UserStore/QV.Storage-Version');
-    for (const k of keys) {
-      const v = entries[k];
+    const entries = await page.evaluate(readAll);
+    // The app writes the store version ("2") at start, and the device store its device id.
+    const keys = Object.keys(entries).filter((k) => k.startsWith('QV.UserStore/'));
+    expect(keys.length).toBeGreaterThan(0);
+    for (const [k, v] of Object.entries(entries)) {
+      expect(k, 'no store key name in the clear').not.toMatch(/Storage-Version|UserProfile|Theme|QV_T|DeviceId|PushToken/);
       expect(v.startsWith('v1.'), `${k} is sealed`).toBe(true);
-      expect(v).not.toContain('"'); // no JSON
-      // The only value the store holds now is the version "2": its cipher text must not be it.
-      expect(v.slice(3)).not.toBe('2');
-      expect(v.length).toBeGreaterThan(3 + 16);
+      expect(v).not.toMatch(/["{}]/); // no JSON
+      expect(v.length).toBeGreaterThan(3 + 16 + 16); // nonce and tag at least
     }
   });
 
-  test('a stored value that was tampered with does not break start-up', async ({ page }) => {
+  test('stored values that were tampered with do not break start-up', async ({ page }) => {
     await openToSignIn(page);
     await page.evaluate(() => {
-      localStorage.setItem('QV.UserStore/QV.UserProfile', 'v1.bm90LWEtdmFsaWQtc2VhbA==');
-      localStorage.setItem('QV.UserStore/QV.Theme', '{"plain":"text"}');
-      localStorage.setItem('QV.UserStore/QV.Storage-Version', 'garbage');
+      const keys: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i)!);
+      keys.forEach((k, i) => localStorage.setItem(k, i % 2 ? '{"plain":"text"}' : 'v1.bm90LWEtdmFsaWQtc2VhbA=='));
     });
     await openToSignIn(page);
   });

@@ -1,8 +1,15 @@
 import { createHash } from 'crypto';
-import { createMemoryBackend, createWebEncryptedStore, type StorageBackend } from './encryptedStore.web';
+import {
+  createMemoryBackend,
+  createWebEncryptedStore,
+  deriveKey,
+  storageSlot,
+  type StorageBackend,
+} from './encryptedStore.web';
 import { sha256 } from './sha256';
 
 const opts = { id: 'QV.UserStore', encryptionKey: 'test-key' };
+const slot = (name: string, id = opts.id, k = opts.encryptionKey) => storageSlot(id, deriveKey(k), name);
 
 function rawValues(backend: StorageBackend): Record<string, string> {
   const out: Record<string, string> = {};
@@ -51,10 +58,16 @@ describe('web encrypted store', () => {
     const backend = createMemoryBackend();
     const store = createWebEncryptedStore(opts, backend);
     store.set('QV.UserProfile', '{"email":"owner@example.com","name":"Owner"}');
-    const first = rawValues(backend)['QV.UserStore/QV.UserProfile'];
+    const first = rawValues(backend)[slot('QV.UserProfile')];
     store.set('QV.UserProfile', '{"email":"owner@example.com","name":"Owner"}');
-    const second = rawValues(backend)['QV.UserStore/QV.UserProfile'];
+    const second = rawValues(backend)[slot('QV.UserProfile')];
     expect(first).not.toEqual(second);
+    store.set('😀', '1700000000000');
+    store.set('QV_T_UC1234567890', 'token');
+    for (const k of Object.keys(rawValues(backend))) {
+      expect(k.startsWith('QV.UserStore/')).toBe(true);
+      expect(k).not.toMatch(/UserProfile|😀|UC1234567890|QV_T/);
+    }
     for (const raw of [first, second]) {
       expect(raw).not.toContain('owner');
       expect(raw).not.toContain('example');
@@ -79,13 +92,13 @@ describe('web encrypted store', () => {
   it('reads undecryptable or unparsable values as absent', () => {
     const backend = createMemoryBackend();
     const store = createWebEncryptedStore(opts, backend);
-    backend.setItem('QV.UserStore/plain', 'Dark');
-    backend.setItem('QV.UserStore/badb64', 'v1.%%%not-base64%%%');
-    backend.setItem('QV.UserStore/short', 'v1.AAAA');
+    backend.setItem(slot('plain'), 'Dark');
+    backend.setItem(slot('badb64'), 'v1.%%%not-base64%%%');
+    backend.setItem(slot('short'), 'v1.AAAA');
     store.set('tampered', 'secret');
-    const raw = backend.getItem('QV.UserStore/tampered')!;
+    const raw = backend.getItem(slot('tampered'))!;
     const flipped = raw.slice(0, -3) + (raw.at(-3) === 'A' ? 'B' : 'A') + raw.slice(-2);
-    backend.setItem('QV.UserStore/tampered', flipped);
+    backend.setItem(slot('tampered'), flipped);
     for (const k of ['plain', 'badb64', 'short', 'tampered']) {
       expect(() => store.getString(k)).not.toThrow();
       expect(store.getString(k)).toBeUndefined();
@@ -97,7 +110,7 @@ describe('web encrypted store', () => {
     const backend = createMemoryBackend();
     const store = createWebEncryptedStore(opts, backend);
     store.set('QV_T', 'backend-token');
-    backend.setItem('QV.UserStore/QV_AT', backend.getItem('QV.UserStore/QV_T')!);
+    backend.setItem(slot('QV_AT'), backend.getItem(slot('QV_T'))!);
     expect(store.getString('QV_T')).toBe('backend-token');
     expect(store.getString('QV_AT')).toBeUndefined();
   });
@@ -105,9 +118,10 @@ describe('web encrypted store', () => {
   it('fails to decrypt under another encryption key or another store id', () => {
     const backend = createMemoryBackend();
     createWebEncryptedStore(opts, backend).set('QV.Theme', 'Light');
+    const raw = backend.getItem(slot('QV.Theme'))!;
+    backend.setItem(slot('QV.Theme', opts.id, 'other'), raw);
     expect(createWebEncryptedStore({ ...opts, encryptionKey: 'other' }, backend).getString('QV.Theme')).toBeUndefined();
-    const raw = backend.getItem('QV.UserStore/QV.Theme')!;
-    backend.setItem('Other.Store/QV.Theme', raw);
+    backend.setItem(slot('QV.Theme', 'Other.Store'), raw);
     expect(createWebEncryptedStore({ ...opts, id: 'Other.Store' }, backend).getString('QV.Theme')).toBeUndefined();
   });
 

@@ -3,7 +3,8 @@
 //
 // Every write uses a fresh random 96-bit nonce; the store id and the key's name are bound as
 // additional data, so a value copied to another key (or another store) fails to decrypt. A value
-// that cannot be decrypted or parsed reads as absent and never throws.
+// that cannot be decrypted or parsed reads as absent and never throws. Key names are stored as
+// keyed hashes (they hold channel ids and the emoji a user picks), under the store's id as prefix.
 //
 // What this protects: copies of the browser's storage (a profile folder, a backup, a disk image,
 // a localStorage dump) do not reveal the profile or the tokens without the key setting.
@@ -86,12 +87,27 @@ function browserBackend(): StorageBackend {
   }
 }
 
+/** The localStorage key of a store key: a keyed hash under the store's prefix, so the name is not readable. */
+export function storageSlot(id: string, key: Uint8Array, name: string): string {
+  const digest = sha256(new Uint8Array([...key, 0, ...utf8ToBytes(`${id}\u0000${name}`)]));
+  return `${id}/` + toBase64(digest.subarray(0, 18)).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
 export function createWebEncryptedStore(
   { id, encryptionKey }: EncryptedStoreOptions,
   backend: StorageBackend,
 ): EncryptedStore {
   const key = deriveKey(encryptionKey);
   const prefix = `${id}/`;
+  const names = new Map<string, string>();
+  const slot = (name: string): string => {
+    let k = names.get(name);
+    if (k === undefined) {
+      k = storageSlot(id, key, name);
+      names.set(name, k);
+    }
+    return k;
+  };
   // Decrypted values by storage key, valid while the stored text is unchanged (saves a decrypt per read).
   const cache = new Map<string, { raw: string; value: StoreValue | undefined }>();
 
@@ -129,7 +145,7 @@ export function createWebEncryptedStore(
   }
 
   function read(name: string): StoreValue | undefined {
-    const storageKey = prefix + name;
+    const storageKey = slot(name);
     let raw: string | null;
     try {
       raw = backend.getItem(storageKey);
@@ -157,7 +173,7 @@ export function createWebEncryptedStore(
       return typeof v === 'number' ? v : undefined;
     },
     set(name, value) {
-      const storageKey = prefix + name;
+      const storageKey = slot(name);
       const raw = seal(name, value);
       try {
         backend.setItem(storageKey, raw);
