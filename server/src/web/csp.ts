@@ -3,7 +3,8 @@
 import type { Settings } from '../settings.js';
 
 export function contentSecurityPolicy(s: Pick<Settings, 'webOrigins'>): Record<string, string[]> {
-  const origins = s.webOrigins;
+  // CSP source expressions cannot name IPv6 literals (Chromium logs an error for "http://[::1]:port").
+  const origins = s.webOrigins.filter((o) => !new URL(o).hostname.startsWith('['));
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
@@ -20,4 +21,8 @@ export function contentSecurityPolicy(s: Pick<Settings, 'webOrigins'>): Record<s
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+export function cspOrigins(origins: string[]): string[] {
+  return origins.filter((o) => !new URL(o).hostname.startsWith('['));
 }
