@@ -94,7 +94,7 @@ test.describe('with a server of its own', () => {
       return;
     }
     product = await startProduct({
-      env: { ONBOARDING_DELAY_MS: '25000', TOKEN_GRACE_MS: '0', REFRESH_REUSE_GRACE_MS: '0' },
+      env: { ONBOARDING_DELAY_MS: '20000', TOKEN_GRACE_MS: '0', REFRESH_REUSE_GRACE_MS: '0' },
     });
     baseURL = product.baseURL;
   });
