@@ -23,6 +23,28 @@ export function mulberry32(seed: number): () => number {
   };
 }
 
+interface Cumulative {
+  keys: string[];
+  bounds: number[];
+  total: number;
+}
+
+// Weight tables are constants: their running sums are worked out once.
+const CUMULATIVE = new WeakMap<object, Cumulative>();
+
+function cumulative(weights: Readonly<Record<string, number>>): Cumulative {
+  let table = CUMULATIVE.get(weights);
+  if (!table) {
+    const keys = Object.keys(weights);
+    const bounds: number[] = [];
+    let total = 0;
+    for (const k of keys) bounds.push((total += weights[k]));
+    table = { keys, bounds, total };
+    CUMULATIVE.set(weights, table);
+  }
+  return table;
+}
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 export class Rng {
@@ -56,15 +78,10 @@ export class Rng {
 
   /** Picks a key by weight: `{ a: 3, b: 1 }` gives "a" three times as often as "b". */
   weighted<K extends string>(weights: Readonly<Record<K, number>>): K {
-    const entries = Object.entries(weights) as Array<[K, number]>;
-    let total = 0;
-    for (const [, w] of entries) total += w;
-    let r = this.next() * total;
-    for (const [k, w] of entries) {
-      r -= w;
-      if (r < 0) return k;
-    }
-    return entries[entries.length - 1][0];
+    const table = cumulative(weights);
+    const r = this.next() * table.total;
+    for (let i = 0; i < table.keys.length; i++) if (r < table.bounds[i]) return table.keys[i] as K;
+    return table.keys[table.keys.length - 1] as K;
   }
 
   /** A log-uniform integer in [min, max]: many small values, a few large ones. */
