@@ -29,22 +29,14 @@ function freePort() {
   });
 }
 
-/** Starts the product (scripts/start.mjs, or the e2e interim static server) on a free port. */
+/** Starts the product (scripts/start.mjs) on a free port with a throw-away data folder. */
 export async function startProduct() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
   const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const startScript = join(REPO_ROOT, 'scripts', 'start.mjs');
-  let child;
-  if (existsSync(startScript)) {
-    child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  } else {
-    buildWebApp();
-    child = spawn(process.execPath, [join(REPO_ROOT, 'e2e', 'harness', 'staticServer.mjs'), DIST, String(port)], {
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  if (!existsSync(startScript)) throw new Error(`missing ${startScript}`);
+  const child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const baseURL = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {

@@ -1,5 +1,6 @@
 // Starts the whole product for a test run: the web build and the server on a free port with a
-// throw-away data folder. Uses the product's own start script when it exists.
+// throw-away data folder, through the product's own start script (which builds the web app when
+// it is missing or older than the sources; the global setup's start does that once per run).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -57,18 +58,8 @@ export async function startProduct(opts: { env?: Record<string, string> } = {}):
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   const startScript = join(REPO_ROOT, 'scripts', 'start.mjs');
   const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
-  let child: ChildProcess;
-  if (existsSync(startScript)) {
-    child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  } else {
-    // Interim: the build is served by a static server of the harness.
-    buildWebApp();
-    child = spawn(process.execPath, [join(__dirname, 'staticServer.mjs'), join(REPO_ROOT, 'app', 'dist'), String(port)], {
-      cwd: REPO_ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-  }
+  if (!existsSync(startScript)) throw new Error(`missing ${startScript}: the product cannot be started`);
+  const child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const logs: string[] = [];
   const keep = (b: Buffer) => {
     logs.push(b.toString());
