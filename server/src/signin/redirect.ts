@@ -21,7 +21,10 @@ export function formActionSources(targets: Iterable<string>): string[] {
   for (const t of targets) {
     try {
       const u = new URL(t);
-      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin);
+      if (u.protocol === 'http:' || u.protocol === 'https:') {
+        // CSP host sources cannot name IPv6 literals.
+        if (!u.hostname.startsWith('[')) out.add(u.origin);
+      }
       else out.add(u.protocol);
     } catch {
       // not an address: cannot be a target either
