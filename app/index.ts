@@ -18,6 +18,10 @@ function start(): Root {
     console.error(message);
     return () => React.createElement(StartupError, { message });
   }
+  // The sign-in popup's landing page only hands its address back to the app that opened it.
+  if (Platform.OS === 'web' && require('./src/platform/authBrowser').completeAuthRedirect()) {
+    return () => null;
+  }
   require('./src/services/NotificationUtils').NotificationUtils.initNotificationService();
   require('./src/utils/enableAndroidFontFix').enableAndroidFontFix();
   return require('./src/screens/shell/isHeadlessCheck').default;
