@@ -147,18 +147,21 @@ describe('screen tracking and the back button', () => {
     expect(events('screen_open').map((p) => p.screenName)).toEqual(['Home', 'EngageListScreen', 'Home']);
   });
 
-  it('installs the Home handler at first show and replaces it for each new top screen', async () => {
+  it('installs the Home handler at first show, replaces it for each new top screen and removes it on teardown', async () => {
     const removed: string[] = [];
     const install = jest.spyOn(navigationEvents, 'installBackHandler').mockImplementation((name) => ({
       remove: () => removed.push(name),
     }));
-    const { nav } = mount(SET_UP);
+    const { nav, view } = mount(SET_UP);
     await screen.findByTestId('engage-video-list-screen');
     expect(install.mock.calls).toEqual([['Home']]);
 
     act(() => nav.navigate(ROUTES.Settings));
     await waitFor(() => expect(install.mock.calls).toEqual([['Home'], ['Settings']]));
     expect(removed).toEqual(['Home']);
+    // the shell torn down (logout, offline) leaves no handler behind
+    view.unmount();
+    expect(removed).toEqual(['Home', 'Settings']);
     install.mockRestore();
   });
 });
