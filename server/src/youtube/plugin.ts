@@ -40,7 +40,7 @@ import {
   type TextFormat,
   type ViewContext,
 } from './resources.js';
-import { avatarPath, subscriptionStatusOf, watchBaseOf, type SeedComment } from './seed.js';
+import { avatarPath, subscriptionStatusOf, watchBaseOf, type SeedComment, type SubscriptionStatus } from './seed.js';
 import { appendNewComments, seedYoutubeData, storedSeed } from './service.js';
 import { loadYoutubeSettings, type YoutubeSettings } from './settings.js';
 import { renderCommentHtml } from './textFormat.js';
@@ -55,6 +55,8 @@ export interface YoutubeStandIn {
   seedDemoData(): Promise<string[]>;
   /** New comments on the channels' videos (see service.appendNewComments); `now` defaults to the clock. */
   appendNewComments(opts: { round: number; perChannel?: number; channelIds?: string[]; now?: number }): Promise<SeedComment[]>;
+  /** Commenters' subscription to a channel: 0 not subscribed, 1 subscribed, 2 private (0 when unknown). */
+  subscriptionStatuses(channelId: string, authorChannelIds: readonly string[]): Promise<Map<string, SubscriptionStatus>>;
 }
 
 declare module 'fastify' {
@@ -157,6 +159,7 @@ async function youtubePlugin(app: FastifyInstance, opts: YoutubePluginOptions): 
         videosPerChannel: settings.videosPerChannel,
       }),
     appendNewComments: (o) => appendNewComments(app.db, { ...o, now: o.now ?? app.clock.now() }),
+    subscriptionStatuses: (channelId, ids) => repo.getSubscriptionStatuses(app.db, channelId, ids),
   };
   app.decorate('youtube', standIn);
 
