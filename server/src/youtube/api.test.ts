@@ -452,7 +452,7 @@ describe('YouTube stand-in: writes', () => {
 
   it('appends deterministic new comments per round, once', async () => {
     const before = await collectThreads(c, `/youtube/v3/commentThreads?part=id&allThreadsRelatedToChannelId=${ADA}&maxResults=100`);
-    c.t.clock.advance(3_600_000);
+    // Even without time passing, new comments are newer than every comment already there.
     const added = await c.t.app.youtube.appendNewComments({ round: 1, perChannel: 4 });
     assert.equal(added.length, 4 * 5, 'four for each of the five demo channels');
     assert.deepEqual(await c.t.app.youtube.appendNewComments({ round: 1, perChannel: 4 }), [], 'the same round adds nothing');

@@ -158,6 +158,16 @@ export async function listThreads(db: DbOrTx, query: ThreadQuery): Promise<YtCom
   return q.limit(query.limit).execute();
 }
 
+/** The time of the newest comment on a channel's videos (0 without comments). */
+export async function newestCommentTime(db: DbOrTx, channelId: string): Promise<number> {
+  const row = await db
+    .selectFrom('yt_comments')
+    .select((eb) => eb.fn.max('published_at').as('t'))
+    .where('channel_id', '=', channelId)
+    .executeTakeFirst();
+  return Number(row?.t ?? 0);
+}
+
 export async function findComment(db: DbOrTx, id: string): Promise<YtComment | undefined> {
   return db.selectFrom('yt_comments').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -649,8 +649,10 @@ export interface NewCommentsOptions {
   /** Which batch: the same round always gives the same comments (same ids), so appending is idempotent. */
   round: number;
   count: number;
-  /** The comments are dated in the hour before this. */
+  /** The comments are dated in the hour before this, and after `notBefore`. */
   now?: number;
+  /** E.g. the channel's newest comment so far: new comments are newer, as on YouTube. */
+  notBefore?: number;
 }
 
 export interface ChannelForNewComments {
@@ -683,8 +685,9 @@ export function generateNewComments(
     const v = open[Math.floor(open.length * u * u)];
     const video = { ...v, position: 0, title: '', description: '', viewCount: 0, likeCount: 0, channelId: channel.id, categoryId: theme.categoryId, tags: [], thumbnailPath: '' };
     const site: CommentSite = { seed, channel, video, ctx: { theme, ownerTitle: channel.title, durationSeconds: v.durationSeconds } };
-    const publishedAt = now - rng.int(MINUTE, 59 * MINUTE);
-    const c = topLevelComment(rng, site, pickAuthor(rng, pool), Math.max(publishedAt, v.publishedAt + 1));
+    const lo = Math.max(now - HOUR, options.notBefore ?? -Infinity, v.publishedAt) + 1;
+    const publishedAt = Math.min(now, Math.floor(lo + rng.float() * Math.max(0, now - lo)));
+    const c = topLevelComment(rng, site, pickAuthor(rng, pool), publishedAt);
     c.moderationStatus = 'published';
     out.push(c);
   }

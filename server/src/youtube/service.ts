@@ -77,7 +77,7 @@ export interface AppendOptions {
   perChannel?: number;
   /** Default: every channel of the stand-in. */
   channelIds?: readonly string[];
-  /** The new comments are dated in the hour before this. */
+  /** The new comments are dated in the hour before this, after every comment already there. */
   now: number;
 }
 
@@ -98,7 +98,7 @@ export async function appendNewComments(db: DbOrTx, opts: AppendOptions): Promis
       const fresh = generateNewComments(
         { id, title: channel.title, customUrl: channel.custom_url, thumbnailPath: channel.thumbnail_path, theme: channel.theme as ThemeName },
         videos.map((v) => ({ id: v.id, publishedAt: v.published_at, durationSeconds: v.duration_seconds, commentsDisabled: v.comments_disabled === 1 })),
-        { seed, round: opts.round, count: opts.perChannel ?? 5, now: opts.now },
+        { seed, round: opts.round, count: opts.perChannel ?? 5, now: opts.now, notBefore: await repo.newestCommentTime(tx, id) },
       );
       const banned = new Set(await repo.listBannedAuthors(tx, id));
       for (const c of fresh) if (banned.has(c.authorChannelId)) c.moderationStatus = 'rejected';
