@@ -80,6 +80,32 @@ test.describe('sign-in with a demo account', () => {
   });
 });
 
+test.describe('refused sign-ins', () => {
+  test('an account without a channel shows the backend\'s message until dismissed, and stays signed out', async ({ page }) => {
+    await openToSignIn(page);
+    const popup = await openSignInPage(page);
+    await popup.getByText('fay@example.com', { exact: true }).click();
+    await popup.waitForEvent('close');
+    const toast = page.getByText('This Google account has no YouTube channel. Please sign in with a different account.');
+    await expect(toast).toBeVisible();
+    await expect(page.getByText('Kindly try again with a different email')).toBeVisible();
+    // It does not hide by itself.
+    await page.waitForTimeout(5_000);
+    await expect(toast).toBeVisible();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+  });
+
+  test('cancelling on the sign-in page shows "Unauthorized"', async ({ page }) => {
+    await openToSignIn(page);
+    const popup = await openSignInPage(page);
+    await popup.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await popup.waitForEvent('close');
+    await expect(page.getByText('Unauthorized', { exact: true })).toBeVisible();
+    await expect(page.getByText('Try again to continue using the app')).toBeVisible();
+    await expect(page.getByTestId('auth-screen')).toBeVisible();
+  });
+});
+
 // These need a server of their own: a long onboarding delay, so that the set-up is still running
 // when the user arrives, and no grace for replaced tokens, so that a refused token shows at once.
 test.describe('with a server of its own', () => {
