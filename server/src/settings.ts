@@ -28,7 +28,6 @@ export interface Settings {
   tokenGraceMs: number;
   refreshWindowMs: number;
   refreshReuseGraceMs: number;
-  googleTokenTtlMs: number;
   signinSessionTtlMs: number;
   linkProofTtlMs: number;
   onboardingDelayMs: number;
@@ -144,7 +143,6 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenGraceMs: int(env, 'TOKEN_GRACE_MS', 2 * 60 * 1000),
     refreshWindowMs: int(env, 'REFRESH_WINDOW_MS', 30 * 24 * 60 * 60 * 1000, 1000),
     refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 60 * 1000),
-    googleTokenTtlMs: int(env, 'GOOGLE_TOKEN_TTL_MS', 60 * 60 * 1000, 1000),
     signinSessionTtlMs: int(env, 'SIGNIN_SESSION_TTL_MS', 10 * 60 * 1000, 1000),
     linkProofTtlMs: int(env, 'LINK_PROOF_TTL_MS', 10 * 60 * 1000, 1000),
     onboardingDelayMs: int(env, 'ONBOARDING_DELAY_MS', 1500),

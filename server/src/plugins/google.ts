@@ -69,6 +69,36 @@ const userinfoSchema = {
   additionalProperties: false,
 } as const;
 
+/** Google's error body, for the answer schemas of the stand-ins. */
+export const googleErrorSchema = {
+  type: 'object',
+  required: ['error'],
+  properties: {
+    error: {
+      type: 'object',
+      required: ['code', 'message', 'status'],
+      properties: {
+        code: { type: 'integer' },
+        message: { type: 'string' },
+        status: { type: 'string' },
+        errors: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              message: { type: 'string' },
+              domain: { type: 'string' },
+              reason: { type: 'string' },
+              location: { type: 'string' },
+              locationType: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
 export default fp(
   async (app) => {
     const allowed = new Set(app.settings.webOrigins);
@@ -115,7 +145,7 @@ export default fp(
             type: 'object',
             properties: { alt: { type: 'string', maxLength: 20 }, access_token: { type: 'string', maxLength: 300 } },
           },
-          response: { 200: userinfoSchema },
+          response: { 200: userinfoSchema, 401: googleErrorSchema },
         },
       },
       async (request, reply) => {

@@ -100,6 +100,19 @@ describe('token life cycle', () => {
     assert.equal((await refresh(s2.qvToken)).statusCode, 401);
   });
 
+  it('stores tokens only as hashes', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    const rows = await t.app.db.selectFrom('backend_tokens').select('token_hash').execute();
+    const google = await t.app.db.selectFrom('google_tokens').select('token_hash').execute();
+    assert.ok(rows.length > 0 && google.length > 0);
+    for (const r of [...rows, ...google]) {
+      assert.match(r.token_hash, /^[0-9a-f]{64}$/);
+      assert.notEqual(r.token_hash, s.qvToken);
+      assert.notEqual(r.token_hash, s.accessToken);
+    }
+    assert.ok(s.qvToken.length >= 43, 'at least 256 bits of randomness in base64url');
+  });
+
   it('refuses unknown, missing and malformed tokens with 401', async () => {
     for (const headers of [{}, bearer('nope'), { authorization: 'Basic abc' }, bearer('x'.repeat(500))]) {
       assert.equal((await t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers, payload: {} })).statusCode, 401);

@@ -42,6 +42,23 @@ describe('user routes', () => {
     assert.equal(again.onBoardingStatus, 1);
   });
 
+  it('keeps status 0 when the import fails, and tries again at the next profile request', async () => {
+    let calls = 0;
+    t.app.onboarding.setImporter(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('import failed');
+    });
+    const s = await signIn(t.app, ben.googleId);
+    await post('/api/user/onboardUserOrGetProfile', s.qvToken, onboardBody(ben));
+    await t.app.onboarding.whenIdle();
+    const status = async () => (await t.app.inject({ method: 'GET', url: '/api/user/getUserOnboardingStatus', headers: bearer(s.qvToken) })).json().onBoardingStatus;
+    assert.equal(await status(), 0);
+    await post('/api/user/onboardUserOrGetProfile', s.qvToken, onboardBody(ben));
+    await t.app.onboarding.whenIdle();
+    assert.equal(calls, 2);
+    assert.equal(await status(), 1);
+  });
+
   it('refuses a profile whose e-mail or channel ids do not fit the signed-in account', async () => {
     const s = await signIn(t.app, ben.googleId);
     const wrongEmail = await post('/api/user/onboardUserOrGetProfile', s.qvToken, onboardBody({ ...ben, email: 'x@example.com' }));
