@@ -146,6 +146,7 @@ async function youtubePlugin(app: FastifyInstance, opts: YoutubePluginOptions): 
   const settings: YoutubeSettings = { ...loadYoutubeSettings(), ...opts.settings };
   const quota = new QuotaMeter(settings.dailyQuota, () => app.clock.now());
   const faults = new FaultInjector();
+  for (const f of settings.faults) faults.failNext(f);
 
   const standIn: YoutubeStandIn = {
     settings,

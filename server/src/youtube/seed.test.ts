@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { allComments, bulkComments, generateDemoData, generateNewComments, INTENTS, publishedCommentCount, type SeedComment } from './seed.js';
 import { demoChannelInputs } from './service.js';
 import { htmlToPlainText, renderCommentHtml } from './textFormat.js';
+import { loadYoutubeSettings } from './settings.js';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const DAY = 86_400_000;
@@ -112,6 +113,29 @@ describe('comment text formats', () => {
     for (const [typed, html, plain] of cases) {
       assert.equal(renderCommentHtml(typed, watch), html, typed);
       assert.equal(htmlToPlainText(html), plain, typed);
+    }
+  });
+});
+
+describe('stand-in settings', () => {
+  it('has defaults, reads the environment and refuses bad values by name', () => {
+    assert.deepEqual(loadYoutubeSettings({}), { dailyQuota: 10_000, seed: 20240917, commentsPerChannel: 900, videosPerChannel: 12, faults: [] });
+    const s = loadYoutubeSettings({ YOUTUBE_DAILY_QUOTA: '50', YOUTUBE_SEED: '3', YOUTUBE_FAULTS: 'commentThreads.list:2, videos.list:1:backendError' });
+    assert.equal(s.dailyQuota, 50);
+    assert.equal(s.seed, 3);
+    assert.deepEqual(s.faults, [
+      { method: 'commentThreads.list', times: 2, reason: 'processingFailure' },
+      { method: 'videos.list', times: 1, reason: 'backendError' },
+    ]);
+    for (const [name, value] of [
+      ['YOUTUBE_DAILY_QUOTA', '-1'],
+      ['YOUTUBE_SEED', 'abc'],
+      ['YOUTUBE_VIDEOS_PER_CHANNEL', '0'],
+      ['YOUTUBE_FAULTS', 'nope.list'],
+      ['YOUTUBE_FAULTS', 'videos.list:x'],
+      ['YOUTUBE_FAULTS', 'videos.list:1:oops'],
+    ]) {
+      assert.throws(() => loadYoutubeSettings({ [name]: value }), (e: Error) => e.message.includes(name), `${name}=${value}`);
     }
   });
 });

@@ -3,16 +3,21 @@
 //   YOUTUBE_SEED [20240917]               seed of the generated demo data
 //   YOUTUBE_COMMENTS_PER_CHANNEL [900]    about how many comments each demo channel gets
 //   YOUTUBE_VIDEOS_PER_CHANNEL [12]       videos per demo channel (the one at position 4 has comments off)
+//   YOUTUBE_FAULTS [none]                 transient failures armed at start, to try an importer's retries:
+//                                         "method[:times[:reason]]", comma-separated, e.g.
+//                                         "commentThreads.list:3,videos.list:1:backendError"
 // Demo data is seeded only when the server's DEMO_DATA setting is on (its default).
 import { SettingsError } from '../settings.js';
 import { DEFAULT_COMMENTS_PER_CHANNEL, DEFAULT_SEED, DEFAULT_VIDEOS_PER_CHANNEL } from './seed.js';
-import { DEFAULT_DAILY_QUOTA } from './quota.js';
+import { DEFAULT_DAILY_QUOTA, QUOTA_COST, type YoutubeMethod } from './quota.js';
+import type { FaultOptions } from './faults.js';
 
 export interface YoutubeSettings {
   dailyQuota: number;
   seed: number;
   commentsPerChannel: number;
   videosPerChannel: number;
+  faults: FaultOptions[];
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -29,5 +34,19 @@ export function loadYoutubeSettings(env: Record<string, string | undefined> = pr
     seed: int(env, 'YOUTUBE_SEED', DEFAULT_SEED, 0, 0xffffffff),
     commentsPerChannel: int(env, 'YOUTUBE_COMMENTS_PER_CHANNEL', DEFAULT_COMMENTS_PER_CHANNEL, 0, 1_000_000),
     videosPerChannel: int(env, 'YOUTUBE_VIDEOS_PER_CHANNEL', DEFAULT_VIDEOS_PER_CHANNEL, 1, 500),
+    faults: faults(env.YOUTUBE_FAULTS ?? ''),
   };
+}
+
+function faults(text: string): FaultOptions[] {
+  const out: FaultOptions[] = [];
+  for (const entry of text.split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [method, times = '1', reason = 'processingFailure'] = entry.split(':');
+    if (!(method in QUOTA_COST)) throw new SettingsError(`YOUTUBE_FAULTS: unknown method "${method}" (one of ${Object.keys(QUOTA_COST).join(', ')})`);
+    const n = Number(times);
+    if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw new SettingsError(`YOUTUBE_FAULTS: "${times}" is not a whole number of times`);
+    if (reason !== 'processingFailure' && reason !== 'backendError') throw new SettingsError(`YOUTUBE_FAULTS: reason must be processingFailure or backendError, got "${reason}"`);
+    out.push({ method: method as YoutubeMethod, times: n, reason });
+  }
+  return out;
 }
