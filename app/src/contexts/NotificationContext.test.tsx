@@ -29,6 +29,7 @@ jest.mock('../platform/messaging', () => {
     messaging: { onTokenRefresh: tokens.add, onMessage: messages.add },
   };
 });
+jest.mock('../platform/localNotifications', () => ({ localNotifications: {} }));
 jest.mock('../services/NotificationUtils', () => {
   const actual = jest.requireActual('../services/NotificationUtils');
   return { ...actual, displayNotification: jest.fn(async () => undefined) };
