@@ -65,6 +65,8 @@ export default fp(
     const streams = new Map<string, Stream>();
     const retained = new Map<string, { message: PushMessage; at: number }[]>();
 
+    // Often enough that the idle-connection limit never closes an open stream.
+    const pingEveryMs = s.connectionTimeoutMs > 0 ? Math.max(250, Math.min(15_000, Math.floor(s.connectionTimeoutMs / 3))) : 15_000;
     const frame = (m: PushMessage) => `event: message\ndata: ${JSON.stringify(m)}\n\n`;
 
     function closeStream(st: Stream) {
@@ -183,7 +185,7 @@ export default fp(
           profileId: t.profileId,
           familyId: t.familyId,
           reply,
-          heartbeat: setInterval(() => raw.write(': ping\n\n'), 15_000),
+          heartbeat: setInterval(() => raw.write(': ping\n\n'), pingEveryMs),
         };
         st.heartbeat.unref();
         streams.set(st.id, st);

@@ -123,6 +123,27 @@ describe('push stand-in', () => {
   });
 });
 
+describe('push stream and the time limits', () => {
+  it('stays open past the handler and idle-connection limits', async () => {
+    const t = await makeApp({ demoData: false, handlerTimeoutMs: 300, connectionTimeoutMs: 900 });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      const a = await signIn(t.app, ada.googleId);
+      const r = await t.app.inject({ method: 'POST', url: '/dev/push/ticket', headers: bearer(a.qvToken), payload: { token: 'p' } });
+      const s = openStream(base, r.json().ticket);
+      await s.ready;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      assert.equal(s.closed, false);
+      const auth = (await t.app.tokens.resolve(a.qvToken))!;
+      await t.app.push.sendToAccount(auth.accountId, { notification: { title: 'Late', body: 'b' }, data: {} });
+      await s.waitFor(() => s.messages.length === 1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('crash, analytics and remote configuration sinks', () => {
   let t: TestApp;
   before(async () => {
