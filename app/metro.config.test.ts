@@ -1,33 +1,23 @@
 // Build settings are inlined into the code, so they must be part of Metro's cache key.
-function cacheVersionWith(env: Record<string, string | undefined>): string {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [k, v] of Object.entries(env)) if (v === undefined) delete process.env[k];
-  try {
-    let version = '';
-    jest.isolateModules(() => {
-      version = require('./metro.config.js').cacheVersion;
-    });
-    return version;
-  } finally {
-    process.env = saved;
-  }
+// The config is loaded by plain Node, as Metro loads it.
+import { execFileSync } from 'child_process';
+
+function loadConfig(env: Record<string, string>): { cacheVersion: string; assetExts: string[] } {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
+  const out = execFileSync(
+    process.execPath,
+    ['-e', "const c = require('./metro.config.js'); console.log(JSON.stringify({ cacheVersion: c.cacheVersion, assetExts: c.resolver.assetExts }))"],
+    { cwd: __dirname, env: { ...clean, ...env }, encoding: 'utf8' },
+  );
+  return JSON.parse(out.trim().split('\n').at(-1)!);
 }
 
 describe('metro config', () => {
-  it('changes the cache key when a build setting changes, and only then', () => {
-    const a = cacheVersionWith({ EXPO_PUBLIC_BACKEND_URL: undefined });
-    const b = cacheVersionWith({ EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/' });
-    expect(a).not.toBe(b);
-    expect(cacheVersionWith({ EXPO_PUBLIC_BACKEND_URL: undefined })).toBe(a);
-    expect(cacheVersionWith({ SOME_OTHER_VAR: 'x', EXPO_PUBLIC_BACKEND_URL: undefined })).toBe(a);
-  });
-
-  it('serves .wasm files as assets', () => {
-    let exts: string[] = [];
-    jest.isolateModules(() => {
-      exts = require('./metro.config.js').resolver.assetExts;
-    });
-    expect(exts).toContain('wasm');
+  it('changes the cache key when a build setting changes, and only then; serves .wasm as an asset', () => {
+    const base = loadConfig({});
+    const other = loadConfig({ EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/' });
+    expect(other.cacheVersion).not.toBe(base.cacheVersion);
+    expect(loadConfig({ SOME_OTHER_VAR: 'x' }).cacheVersion).toBe(base.cacheVersion);
+    expect(base.assetExts).toContain('wasm');
   });
 });
