@@ -3,7 +3,8 @@ import React, { useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The one icon set only: the package's index would pull every font into the web build.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigationState } from '@react-navigation/native';
 import AppHeaderBase from '../../components/AppHeaderBase';
