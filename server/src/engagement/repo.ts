@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { DbOrTx } from '../db/database.js';
 import type { EngComment, EngVideo } from '../db/tables/engagement.js';
 import type { Cursor } from './paging.js';
+import type { FastSqlite } from './fast-sqlite.js';
 import { PAGE_SIZE, VIDEO_SORT_COLUMN, type CommentListQuery, type VideoSort } from './queries.js';
 
 const DAY = 86_400_000;
@@ -77,11 +78,13 @@ export async function listCommentPage(
   after: Cursor | null,
   skip: number,
   now: number,
+  fast: FastSqlite | null = null,
 ): Promise<{ rows: CommentPageRow[]; before: Cursor | null }> {
   if (q.empty) return { rows: [], before: null };
   // Out of order: read one row more in front, so the page's start position can be remembered.
   const lead = skip > 0 ? 1 : 0;
-  const rows = (await commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now).execute()) as CommentPageRow[];
+  const query = commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now);
+  const rows = fast ? fast.all<CommentPageRow>(query.compile()) : ((await query.execute()) as CommentPageRow[]);
   if (lead && rows.length > 0) {
     const first = rows.shift()!;
     return { rows, before: [first.published_at, first.id] };
@@ -109,9 +112,11 @@ export async function listVideoPage(
   sort: VideoSort,
   after: Cursor | null,
   skip: number,
+  fast: FastSqlite | null = null,
 ): Promise<{ rows: VideoPageRow[]; before: Cursor | null }> {
   const lead = skip > 0 ? 1 : 0;
-  const rows = await videoPageQuery(db, channelId, sort, after, skip - lead, PAGE_SIZE + lead).execute();
+  const query = videoPageQuery(db, channelId, sort, after, skip - lead, PAGE_SIZE + lead);
+  const rows = fast ? fast.all<VideoPageRow>(query.compile()) : await query.execute();
   const col = VIDEO_SORT_COLUMN[sort];
   if (lead && rows.length > 0) {
     const first = rows.shift()!;

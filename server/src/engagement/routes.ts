@@ -2,6 +2,7 @@
 // periodic sync. Registered once under the API prefix.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ModelClient } from './model.js';
+import { FastSqlite } from './fast-sqlite.js';
 import { Importer } from './importer.js';
 import { EngagementService, type Caller } from './service.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
@@ -65,7 +66,10 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     });
   }
 
+  const fast = app.dbKind === 'sqlite' ? await FastSqlite.open(app.db) : null;
+  if (fast) app.addHook('onClose', async () => fast.close());
   const service = new EngagementService({
+    fast,
     db: app.db,
     now: () => app.clock.now(),
     chartDays: settings.chartDays,

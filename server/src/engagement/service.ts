@@ -11,6 +11,7 @@ import { htmlToText } from './text.js';
 import { suggestReply } from './suggest.js';
 import type { ModelClient } from './model.js';
 import type { YoutubeClient } from './youtube-client.js';
+import type { FastSqlite } from './fast-sqlite.js';
 
 export interface Caller {
   accountId: string;
@@ -88,6 +89,8 @@ export interface ServiceDeps {
   /** A YouTube client acting for the channel's owner. */
   youtubeFor: (channelId: string) => Promise<YoutubeClient | null>;
   log: { warn: (obj: object, msg: string) => void };
+  /** Cached statements on SQLite; null on PostgreSQL. */
+  fast: FastSqlite | null;
 }
 
 export class EngagementService {
@@ -107,7 +110,7 @@ export class EngagementService {
     const page = p.pageNumber ?? 1;
     const key = `${caller.familyId}|${commentQueryKey(q)}`;
     const plan = this.cursors.plan(key, page);
-    const { rows, before } = await repo.listCommentPage(this.d.db, q, plan.after, plan.skip, this.d.now());
+    const { rows, before } = await repo.listCommentPage(this.d.db, q, plan.after, plan.skip, this.d.now(), this.d.fast);
     if (before) this.cursors.remember(key, page, before);
     if (rows.length === PAGE_SIZE) {
       const last = rows[rows.length - 1];
@@ -120,7 +123,7 @@ export class EngagementService {
     this.assertChannel(caller, channelId);
     const key = `${caller.familyId}|${videoQueryKey(channelId, sort)}`;
     const plan = this.cursors.plan(key, page);
-    const { rows, before } = await repo.listVideoPage(this.d.db, channelId, sort, plan.after, plan.skip);
+    const { rows, before } = await repo.listVideoPage(this.d.db, channelId, sort, plan.after, plan.skip, this.d.fast);
     if (before) this.cursors.remember(key, page, before);
     if (rows.length === PAGE_SIZE) this.cursors.remember(key, page + 1, repo.videoCursor(rows[rows.length - 1], sort));
     return { videosList: rows.map(videoToAnswer) };
@@ -128,6 +131,10 @@ export class EngagementService {
 
   async unread(caller: Caller, channelId: string): Promise<number> {
     this.assertChannel(caller, channelId);
+    if (this.d.fast) {
+      const row = this.d.fast.stmt('SELECT unread_count FROM eng_channels WHERE channel_id = ?').get(channelId) as { unread_count: number } | undefined;
+      return row?.unread_count ?? 0;
+    }
     return repo.unreadCount(this.d.db, channelId);
   }
 
@@ -162,10 +169,14 @@ export class EngagementService {
     }
     const id = Number(b._id);
     const now = this.d.now();
+    const reply = typeof b.userReply === 'string' ? b.userReply : null;
+    if (this.d.fast) {
+      const fast = this.d.fast;
+      return fast.write(() => recordActionSync(fast, caller, b, id, reply, chosen, now));
+    }
     return this.d.db.transaction().execute(async (tx) => {
       const c = await repo.findComment(tx, b.channelId, id);
-      if (!c) return { success: false as const, message: 'This comment could not be found. Pull to refresh and try again.' };
-      const reply = typeof b.userReply === 'string' ? b.userReply : null;
+      if (!c) return { success: false as const, message: NOT_FOUND };
       await repo.insertActionLog(tx, {
         id: randomUUID(),
         channel_id: b.channelId,
@@ -177,14 +188,9 @@ export class EngagementService {
         classification: chosen,
         at: now,
       });
-      if (b.status === 2) {
-        // the app failed to carry it out: kept in the log, the comment stays to handle
-        return { success: true as const, message: 'The failed attempt was noted; the comment is still open.' };
-      }
-      if (c.action === 1) return { success: false as const, message: 'This comment has already been replied to.' };
-      if (b.action === 1 && (reply === null || reply.trim() === '')) {
-        return { success: false as const, message: 'A reply needs some text.' };
-      }
+      const refusal = refuse(b, c, reply);
+      if (refusal) return refusal;
+      if (b.status === 2) return { success: true as const, message: FAILED_NOTED };
       const wasOpen = await repo.applyAction(tx, id, {
         action: b.action,
         status: 1,
@@ -195,7 +201,7 @@ export class EngagementService {
       if (wasOpen) await repo.addUnread(tx, b.channelId, c.video_id, -1);
       // one reply per comment in the chart: an answer already seen on YouTube was counted then
       if (b.action === 1 && c.yt_reply === null) await repo.addDaily(tx, b.channelId, repo.dayOf(now), 0, 1);
-      return { success: true as const, message: b.action === 1 ? 'Reply recorded.' : 'Comment ignored.' };
+      return { success: true as const, message: b.action === 1 ? REPLIED : IGNORED };
     });
   }
 
@@ -285,6 +291,58 @@ export class EngagementService {
     }
     return suggestReply({ key: `${c.channel_id}/${c.comment_id}`, ...input });
   }
+}
+
+const NOT_FOUND = 'This comment could not be found. Pull to refresh and try again.';
+const FAILED_NOTED = 'The failed attempt was noted; the comment is still open.';
+const REPLIED = 'Reply recorded.';
+const IGNORED = 'Comment ignored.';
+
+type ActionInput = { channelId: string; action: number; status: number };
+
+/** What cannot be recorded (checked after the attempt is logged). */
+function refuse(b: ActionInput, c: { action: number | null }, reply: string | null): Rejection | null {
+  if (b.status === 2) return null;
+  if (c.action === 1) return { success: false, message: 'This comment has already been replied to.' };
+  if (b.action === 1 && (reply === null || reply.trim() === '')) return { success: false, message: 'A reply needs some text.' };
+  return null;
+}
+
+/** The same recording as the transaction above, as one synchronous SQLite transaction. */
+function recordActionSync(
+  fast: FastSqlite,
+  caller: Caller,
+  b: ActionInput,
+  id: number,
+  reply: string | null,
+  chosen: Category | null,
+  now: number,
+): { success: true; message: string } | Rejection {
+  const c = fast.stmt('SELECT video_id, action, classification, yt_reply FROM eng_comments WHERE id = ? AND channel_id = ?').get(id, b.channelId) as
+    | { video_id: string; action: number | null; classification: string; yt_reply: string | null }
+    | undefined;
+  if (!c) return { success: false, message: NOT_FOUND };
+  fast
+    .stmt('INSERT INTO eng_actions (id, channel_id, comment_ref, account_id, action, status, user_reply, classification, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(randomUUID(), b.channelId, id, caller.accountId, b.action, b.status, reply, chosen, now);
+  const refusal = refuse(b, c, reply);
+  if (refusal) return refusal;
+  if (b.status === 2) return { success: true, message: FAILED_NOTED };
+  const params = [b.action, b.action === 1 ? reply : null, chosen ?? c.classification, now, now, id];
+  const set = 'UPDATE eng_comments SET action = ?, acted = 1, status = 1, user_reply = ?, classification = ?, acted_at = ?, open = 0, updated_at = ? WHERE id = ?';
+  const closed = fast.stmt(`${set} AND open = 1`).run(...params).changes === 1;
+  if (closed) {
+    fast.stmt('UPDATE eng_videos SET unread_count = unread_count - 1 WHERE channel_id = ? AND video_id = ?').run(b.channelId, c.video_id);
+    fast.stmt('UPDATE eng_channels SET unread_count = unread_count - 1 WHERE channel_id = ?').run(b.channelId);
+  } else {
+    fast.stmt(set).run(...params);
+  }
+  if (b.action === 1 && c.yt_reply === null) {
+    fast
+      .stmt('INSERT INTO eng_daily (channel_id, day, comments_count, reply_count) VALUES (?, ?, 0, 1) ON CONFLICT (channel_id, day) DO UPDATE SET reply_count = reply_count + 1')
+      .run(b.channelId, repo.dayOf(now));
+  }
+  return { success: true, message: b.action === 1 ? REPLIED : IGNORED };
 }
 
 /** The channel owner's reply under a comment, from YouTube's replies list. */

@@ -1,0 +1,54 @@
+// Hot routes on SQLite: a second connection to the same file with prepared statements kept for
+// reuse, run synchronously. Preparing a statement costs about as much as running it, and the shared
+// connection's queue makes every query wait behind the others; here a page is one cached statement
+// and an action is one synchronous transaction. Writes never wait on a lock inside the event loop:
+// a busy database is retried a moment later.
+import SQLite from 'better-sqlite3';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+
+export class FastSqlite {
+  private stmts = new Map<string, SQLite.Statement>();
+
+  private constructor(private readonly raw: SQLite.Database) {}
+
+  static async open(db: Kysely<Database>): Promise<FastSqlite | null> {
+    const r = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
+    const file = r.rows.find((x) => x.name === 'main')?.file;
+    if (!file) return null; // in-memory database: one connection only
+    const raw = new SQLite(file, { fileMustExist: true });
+    raw.pragma('busy_timeout = 0');
+    return new FastSqlite(raw);
+  }
+
+  stmt(text: string): SQLite.Statement {
+    let s = this.stmts.get(text);
+    if (!s) {
+      s = this.raw.prepare(text);
+      if (this.stmts.size > 500) this.stmts.clear();
+      this.stmts.set(text, s);
+    }
+    return s;
+  }
+
+  all<T>(q: CompiledQuery): T[] {
+    return this.stmt(q.sql).all(...(q.parameters as unknown[])) as T[];
+  }
+
+  /** Runs `fn` as one immediate transaction; retried while another connection holds the write lock. */
+  async write<T>(fn: () => T): Promise<T> {
+    const tx = this.raw.transaction(fn);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return tx.immediate();
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 500) throw err;
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    }
+  }
+
+  close(): void {
+    this.raw.close();
+  }
+}
