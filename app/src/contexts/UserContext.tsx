@@ -313,7 +313,13 @@ export async function handleSignInWithGoogle(
     }
     if (await isAuthBrowserAvailable()) {
       openAuthBrowser(address).then(
-        (outcome) => handleAuthOutcome(host, outcome, mode, contactEmail),
+        (outcome) => {
+          try {
+            handleAuthOutcome(host, outcome, mode, contactEmail);
+          } catch (e) {
+            console.log('Error while reading the sign-in redirect', e);
+          }
+        },
         (e: unknown) => {
           // the page could not be opened (a blocked popup, no browser)
           console.log('Could not open the sign-in page', e);
