@@ -180,3 +180,50 @@ test.describe('with a server of its own', () => {
     await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
   });
 });
+
+// A sign-in page that expires three seconds after it was made: the backend then answers 401 with its
+// own message, which asks the user to authorize again.
+test.describe('with a sign-in page that expires at once', () => {
+  let product: RunningProduct | undefined;
+  let baseURL: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(10 * 60_000);
+    product = await startProduct({ env: { SIGNIN_SESSION_TTL_MS: '3000' } });
+    baseURL = product.baseURL;
+  });
+
+  test.afterAll(async () => {
+    await product?.stop();
+  });
+
+  test('an expired sign-in page asks to authorize again, and the button starts a new sign-in', async ({ page, context }) => {
+    await openToSignIn(page, baseURL);
+    // A slow network: the sign-in page arrives after it has expired, so the backend sends the
+    // browser straight back with its 401 and message.
+    await context.route('**/oauth/signin?**', async (route) => {
+      await new Promise((r) => setTimeout(r, 3_500));
+      await route.continue();
+    });
+    const [first] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('google-sign-in-button').click()]);
+    await first.waitForEvent('close');
+    await context.unrouteAll();
+
+    const alert = page.getByTestId('alert-dialog');
+    await expect(alert).toBeVisible();
+    await expect(alert.getByText('Oops!')).toBeVisible();
+    await expect(alert.getByText('This sign-in page has expired. Please authorize again.')).toBeVisible();
+    // Nothing but its button closes it.
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await expect(alert).toBeVisible();
+
+    const [second] = await Promise.all([
+      page.waitForEvent('popup'),
+      alert.getByRole('button', { name: 'Authorize again' }).click(),
+    ]);
+    await second.waitForLoadState('domcontentloaded');
+    await expect(second.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
+    await expect(alert).toHaveCount(0);
+  });
+});
