@@ -72,9 +72,10 @@ export default async function userRoutes(app: FastifyInstance) {
       if (body.channelId === caller.channelId) {
         if (!sameEmail(body.email, caller.email)) return reply.code(400).send({ success: false, message: 'email is not the e-mail of the signed-in Google account' });
         await profilesRepo.updateProfile(app.db, caller.profileId, detailsPatch(body, now));
-        const profile = await profilesRepo.findProfileById(app.db, caller.profileId);
-        if (profile && profile.onboarding_status !== 1) app.onboarding.start(profile.id);
-        return loadUserProfile(app.db, caller.profileId);
+        // The answer is read before the set-up starts, so it shows the state as of this request.
+        const answer = await loadUserProfile(app.db, caller.profileId);
+        if (answer && answer.onBoardingStatus !== 1) app.onboarding.start(answer._id);
+        return answer;
       }
 
       // Another channel: a link into the caller's account.
@@ -98,8 +99,9 @@ export default async function userRoutes(app: FastifyInstance) {
         request.log.info({ status: outcome.status }, 'link refused');
         return { status: outcome.status, message: outcome.message };
       }
-      if (outcome.profile.onboarding_status !== 1) app.onboarding.start(outcome.profile.id);
-      return loadUserProfile(app.db, outcome.profile.id);
+      const answer = await loadUserProfile(app.db, outcome.profile.id);
+      if (answer && answer.onBoardingStatus !== 1) app.onboarding.start(answer._id);
+      return answer;
     },
   );
 

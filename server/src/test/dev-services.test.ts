@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, makeApp, onboardBody, signIn, type TestApp } from './helpers.js';
+import { bearer, makeAccountsApp, onboardBody, signIn, type TestApp } from './helpers.js';
 
 const [ada, adaTravels, ben] = DEMO_GOOGLE_ACCOUNTS;
 
@@ -58,7 +58,7 @@ describe('push stand-in', () => {
   let base: string;
   beforeEach(async () => {
     // no demo seeding: its own set-up messages would be in the streams
-    t = await makeApp({ onboardingDelayMs: 0, demoData: false });
+    t = await makeAccountsApp({ onboardingDelayMs: 0, demoData: false });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   });
@@ -125,7 +125,7 @@ describe('push stand-in', () => {
 
 describe('push stream and the time limits', () => {
   it('stays open past the handler and idle-connection limits', async () => {
-    const t = await makeApp({ demoData: false, handlerTimeoutMs: 300, connectionTimeoutMs: 900 });
+    const t = await makeAccountsApp({ demoData: false, handlerTimeoutMs: 300, connectionTimeoutMs: 900 });
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
@@ -147,7 +147,7 @@ describe('push stream and the time limits', () => {
 describe('crash, analytics and remote configuration sinks', () => {
   let t: TestApp;
   before(async () => {
-    t = await makeApp({ sinkMaxRecords: 3, remoteConfig: { SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' } });
+    t = await makeAccountsApp({ sinkMaxRecords: 3, remoteConfig: { SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' } });
   });
   after(() => t.close());
 

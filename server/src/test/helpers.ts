@@ -18,7 +18,8 @@ export interface TestApp {
 
 export const usingPostgres = !!process.env.DATABASE_URL;
 
-export async function makeApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+/** `noImport`: replace the channel import that onboarding runs by a no-op. */
+export async function makeApp(settings: Partial<Settings> = {}, opts: { noImport?: boolean } = {}): Promise<TestApp> {
   const clock = new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
   const schema = usingPostgres ? `t_${randomBytes(6).toString('hex')}` : 'public';
@@ -34,6 +35,7 @@ export async function makeApp(settings: Partial<Settings> = {}): Promise<TestApp
       ...settings,
     },
   });
+  if (opts.noImport) app.onboarding.setImporter(async () => {});
   await app.ready();
   return {
     app,
@@ -137,4 +139,9 @@ export function onboardBody(demo: { email: string; channel: { id: string; title:
     },
     ...extra,
   };
+}
+
+/** An app for tests of accounts and tokens: the channel import (comments) is left out. */
+export function makeAccountsApp(settings: Partial<Settings> = {}): Promise<TestApp> {
+  return makeApp(settings, { noImport: true });
 }

@@ -1,14 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from './helpers.js';
+import { bearer, choose, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from './helpers.js';
 
 const [ada, , ben, , , fay] = DEMO_GOOGLE_ACCOUNTS;
 
 describe('sign-in page', () => {
   let t: TestApp;
   before(async () => {
-    t = await makeApp();
+    t = await makeAccountsApp();
   });
   after(() => t.close());
 
@@ -124,7 +124,7 @@ describe('sign-in page', () => {
 
 describe('sign-in rate limit', () => {
   it('limits the sign-in routes per client', async () => {
-    const t = await makeApp({ signinRateLimitMax: 3 });
+    const t = await makeAccountsApp({ signinRateLimitMax: 3 });
     try {
       const codes = [];
       for (let i = 0; i < 5; i++) codes.push((await t.app.inject({ method: 'POST', url: '/api/auth/', payload: {} })).statusCode);

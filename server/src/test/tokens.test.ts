@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, makeApp, signIn, type TestApp } from './helpers.js';
+import { bearer, makeAccountsApp, signIn, type TestApp } from './helpers.js';
 
 const [ada, adaTravels] = DEMO_GOOGLE_ACCOUNTS;
 const MIN = 60 * 1000;
@@ -11,7 +11,7 @@ const DAY = 24 * HOUR;
 describe('token life cycle', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp();
+    t = await makeAccountsApp();
   });
   afterEach(() => t.close());
 

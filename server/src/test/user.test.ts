@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeApp, onboardBody, openSigninPage, signIn, startSignin, type TestApp } from './helpers.js';
+import { bearer, choose, makeAccountsApp, onboardBody, openSigninPage, signIn, startSignin, type TestApp } from './helpers.js';
 
 const [ada, adaTravels, ben, cleo, cleoArchive] = DEMO_GOOGLE_ACCOUNTS;
 
 describe('user routes', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp();
+    t = await makeAccountsApp();
   });
   afterEach(() => t.close());
 
@@ -44,7 +44,8 @@ describe('user routes', () => {
 
   it('keeps status 0 when the import fails, and tries again at the next profile request', async () => {
     let calls = 0;
-    t.app.onboarding.setImporter(async () => {
+    t.app.onboarding.setImporter(async (job) => {
+      if (job.channelId !== ben.channel!.id) return;
       calls += 1;
       if (calls === 1) throw new Error('import failed');
     });

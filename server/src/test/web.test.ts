@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, makeApp, signIn, usingPostgres, type TestApp } from './helpers.js';
+import { bearer, makeAccountsApp, signIn, usingPostgres, type TestApp } from './helpers.js';
 
 describe('serving the web build', () => {
   let t: TestApp;
@@ -18,7 +18,7 @@ describe('serving the web build', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script>');
     fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'x');
-    t = await makeApp({ appDist: dist });
+    t = await makeAccountsApp({ appDist: dist });
   });
   after(async () => {
     await t.close();
@@ -72,7 +72,7 @@ describe('errors and logs', () => {
       env: { DATABASE_URL: process.env.DATABASE_URL },
       clock: new ManualClock(),
       sqliteFile: path.join(dir, 'db.sqlite'),
-      settings: { appDist: dir, onboardingDelayMs: 0, logLevel: 'info', databaseSchema: usingPostgres ? `t_log_${process.pid}` : 'public' },
+      settings: { appDist: dir, onboardingDelayMs: 0, logLevel: 'info', demoData: false, databaseSchema: usingPostgres ? `t_log_${process.pid}` : 'public' },
       logger: { stream } as never,
     });
     app.get('/boom', async () => {
@@ -110,7 +110,7 @@ describe('errors and logs', () => {
   });
 
   it('answers a page for a missing web build', async () => {
-    const t = await makeApp();
+    const t = await makeAccountsApp();
     try {
       const r = await t.app.inject({ method: 'GET', url: '/' });
       assert.equal(r.statusCode, 503);
