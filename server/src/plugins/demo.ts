@@ -37,6 +37,7 @@ export default fp(
     if (!app.settings.demoData) return;
     app.addHook('onReady', async () => {
       const now = app.clock.now();
+      const seeded: string[] = [];
       for (const acc of DEMO_BACKEND_ACCOUNTS) {
         await app.db.transaction().execute(async (trx) => {
           if (await profilesRepo.findAccountById(trx, acc.id)) return;
@@ -60,12 +61,15 @@ export default fp(
           });
           for (const [i, demo] of fresh.entries()) {
             const row = newProfileRow(demo, acc.id, app.settings.publicOrigin, now + i, false);
-            // Marked as started, so the channel's import runs at this first start like an interrupted set-up.
+            // Marked as started: a stop before its import finished resumes it at the next start.
             row.onboarding_started_at = now;
             await profilesRepo.insertProfile(trx, row);
+            seeded.push(row.id);
           }
         });
       }
+      // The channels' import runs now; nobody signed in is waiting for it, so no push message.
+      for (const id of seeded) app.onboarding.start(id, { silent: true });
     });
   },
   // The seeding hook must run before onboarding resumes interrupted set-ups.

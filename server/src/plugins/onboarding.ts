@@ -15,8 +15,8 @@ export type OnboardingImporter = (job: OnboardingJob) => Promise<void>;
 
 export interface OnboardingService {
   setImporter(importer: OnboardingImporter): void;
-  /** Starts the set-up of the profile unless it is done or already running. */
-  start(profileId: string): void;
+  /** Starts the set-up of the profile unless it is done or already running; `silent`: no push message. */
+  start(profileId: string, opts?: { silent?: boolean }): void;
   /** Resolves when no set-up is running (for tests). */
   whenIdle(): Promise<void>;
 }
@@ -49,7 +49,7 @@ export default fp(
         timers.set(t, resolve);
       });
 
-    async function run(profileId: string) {
+    async function run(profileId: string, silent: boolean) {
       const p = await profilesRepo.findProfileById(app.db, profileId);
       if (!p || p.onboarding_status === 1) return;
       if (p.onboarding_started_at === null) {
@@ -59,16 +59,16 @@ export default fp(
       if (closing) return;
       const now = app.clock.now();
       await profilesRepo.updateProfile(app.db, p.id, { onboarding_status: 1, onboarding_finished_at: now, updated_at: now });
-      await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
+      if (!silent) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
     }
 
     const service: OnboardingService = {
       setImporter(fn) {
         importer = fn;
       },
-      start(profileId) {
+      start(profileId, opts = {}) {
         if (closing || running.has(profileId)) return;
-        const job = run(profileId)
+        const job = run(profileId, opts.silent ?? false)
           .catch((err) => app.log.error({ err, profileId }, 'onboarding failed; it starts again at the next sign-in'))
           .finally(() => running.delete(profileId));
         running.set(profileId, job);

@@ -123,6 +123,29 @@ describe('push stand-in', () => {
   });
 });
 
+describe('push and the seeded demo accounts', () => {
+  it('sets up the seeded channels without a push message', async () => {
+    const t = await makeAccountsApp({ demoData: true });
+    try {
+      await t.app.onboarding.whenIdle();
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      const a = await signIn(t.app, ada.googleId);
+      const status = await t.app.inject({ method: 'GET', url: '/api/user/getUserOnboardingStatus', headers: bearer(a.qvToken) });
+      assert.equal(status.json().onBoardingStatus, 1);
+      const r = await t.app.inject({ method: 'POST', url: '/dev/push/ticket', headers: bearer(a.qvToken), payload: { token: 'p' } });
+      const s = openStream(base, r.json().ticket);
+      await s.ready;
+      const auth = (await t.app.tokens.resolve(a.qvToken))!;
+      await t.app.push.sendToAccount(auth.accountId, { notification: { title: 'Marker', body: 'b' }, data: {} });
+      await s.waitFor(() => s.messages.length >= 1);
+      assert.deepEqual(s.messages.map((m) => (m as { notification: { title: string } }).notification.title), ['Marker']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('push stream and the time limits', () => {
   it('stays open past the handler and idle-connection limits', async () => {
     const t = await makeAccountsApp({ demoData: false, handlerTimeoutMs: 300, connectionTimeoutMs: 900 });
