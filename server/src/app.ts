@@ -20,6 +20,7 @@ import onboardingPlugin from './plugins/onboarding.js';
 import devSinksPlugin from './plugins/dev-sinks.js';
 import errorsPlugin from './plugins/errors.js';
 import webPlugin from './plugins/web.js';
+import sitePlugin from './plugins/site.js';
 import { userProfileSchema } from './services/profile.js';
 import authRoutes from './routes/auth.js';
 import userRoutes from './routes/user.js';
@@ -116,6 +117,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: '/api' },
   );
   await app.register(signinPage);
+  await app.register(sitePlugin);
   // Google / YouTube Data API stand-in (/youtube/v3/*) registers here:
   await app.register(youtubePlugin);
   await app.register(webPlugin);

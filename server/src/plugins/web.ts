@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // Addresses that belong to the server itself, never to the app.
-const SERVER_PREFIXES = ['/api/', '/dev/', '/oauth/', '/oauth2/', '/youtube/', '/demo/'];
+const SERVER_PREFIXES = ['/api/', '/dev/', '/oauth/', '/oauth2/', '/youtube/', '/demo/', '/site/', '/store/'];
 
 export default fp(
   async (app) => {

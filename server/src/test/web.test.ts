@@ -49,6 +49,14 @@ describe('serving the web build', () => {
     assert.match(String(js.headers['cache-control']), /immutable/);
   });
 
+  it('serves the terms, privacy and store pages the app links to', async () => {
+    const site = await t.app.inject({ method: 'GET', url: '/site/' });
+    assert.equal(site.statusCode, 200);
+    assert.match(site.body, /id="\/terms"/);
+    assert.match(site.body, /id="\/privacy"/);
+    for (const url of ['/store/android', '/store/ios']) assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 200);
+  });
+
   it('serves the redirect page uncached, without referrer, whatever segments it carries', async () => {
     const r = await t.app.inject({ method: 'GET', url: '/redirect/access_token=ya29.abc/expiry=1767225600000/qvToken=tok/' });
     assert.equal(r.statusCode, 200);
