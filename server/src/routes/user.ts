@@ -18,7 +18,8 @@ const onboardBody = {
   required: ['name', 'photoUrl', 'email', 'channelId', 'serviceDetails'],
   properties: {
     name: text(200, 1),
-    photoUrl: text(2000),
+    // A picture address the app will load: empty, or http(s) only.
+    photoUrl: { type: 'string', maxLength: 2000, pattern: '^(https?://\\S+)?$' },
     email: text(320, 3),
     channelId: channelIdSchema,
     serviceDetails: {
@@ -29,7 +30,7 @@ const onboardBody = {
           type: 'object',
           required: ['uploadsPlaylistId', 'active', 'channelId', 'channelName', 'details'],
           properties: {
-            uploadsPlaylistId: text(100),
+            uploadsPlaylistId: { type: 'string', maxLength: 100, pattern: '^[A-Za-z0-9_-]*$' },
             active: { type: 'boolean' },
             channelId: channelIdSchema,
             channelName: text(200, 1),

@@ -240,6 +240,7 @@ describe('user routes', () => {
       { url: '/api/user/updateUserDetails', payload: { ...good, name: 'x'.repeat(300 * 1024) }, expect: 413 },
       { url: '/api/user/onboardUserOrGetProfile', payload: { ...onboardBody(ada), serviceDetails: { youtube: 'x' } }, expect: 400 },
       { url: '/api/user/onboardUserOrGetProfile', payload: { ...onboardBody(ada), channelId: "x' OR 1=1 --" }, expect: 400 },
+      { url: '/api/user/onboardUserOrGetProfile', payload: { ...onboardBody(ada), photoUrl: 'javascript:alert(1)' }, expect: 400 },
       { url: '/api/user/unlinkAccount', payload: { channelId: ['a'], email: 'e' }, expect: 400 },
       { url: '/api/user/verifyAccountAndMerge', payload: { contactEmail: 'a@b.c' }, expect: 400 },
       { url: '/api/notification/registerUserFCMToken', payload: { token: '', channelId: ada.channel!.id, email: ada.email }, expect: 400 },
