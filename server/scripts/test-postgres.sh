@@ -45,4 +45,4 @@ trap stop EXIT INT TERM
 }
 
 echo "PostgreSQL $("$PGBIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT: running the server tests"
-DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" node scripts/test.mjs
+DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" node scripts/test.mjs "$@"

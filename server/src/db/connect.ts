@@ -48,9 +48,17 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
   if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute();
   // With a schema of its own, the bookkeeping tables are looked up there, not in whatever schema has them.
   const migrator = new Migrator({ db, provider, ...(schema && schema !== 'public' ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    // The migrator reads PostgreSQL's catalog of every schema; one dropped meanwhile by another
+    // client (throw-away test schemas) fails that read. Nothing was applied then: try again.
+    const racing = !failed && error instanceof Error && /schema "[^"]+" does not exist|relation "[^"]+" does not exist/.test(error.message);
+    if (racing && attempt < 5) {
+      await new Promise((r) => setTimeout(r, 50 * attempt));
+      continue;
+    }
     const what = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`database migration failed${what}: ${error instanceof Error ? error.message : String(error)}`);
   }
