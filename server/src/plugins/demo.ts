@@ -31,7 +31,12 @@ export default fp(
     app.get('/demo/pictures/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } }, async (request, reply) => {
       const svg = pictures.get(`/demo/pictures/${(request.params as { file: string }).file}`);
       if (!svg) return reply.code(404).send({ success: false, message: 'Not found' });
-      return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg);
+      // Profiles keep absolute picture addresses, which may name another loopback alias of this server.
+      return reply
+        .header('cache-control', 'public, max-age=86400')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .type('image/svg+xml')
+        .send(svg);
     });
 
     if (!app.settings.demoData) return;
