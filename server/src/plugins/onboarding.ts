@@ -3,6 +3,7 @@
 // app.onboarding.setImporter(fn); the finish waits for both the import and a short minimum delay.
 import fp from 'fastify-plugin';
 import * as profilesRepo from '../repos/profiles.js';
+import * as tokensRepo from '../repos/tokens.js';
 
 export interface OnboardingJob {
   accountId: string;
@@ -15,7 +16,7 @@ export type OnboardingImporter = (job: OnboardingJob) => Promise<void>;
 
 export interface OnboardingService {
   setImporter(importer: OnboardingImporter): void;
-  /** Starts the set-up of the profile unless it is done or already running; `silent`: no push message. */
+  /** Starts the set-up of the profile unless it is done or already running; `silent`: no push message unless someone signed in to it meanwhile. */
   start(profileId: string, opts?: { silent?: boolean }): void;
   /** Resolves when no set-up is running (for tests). */
   whenIdle(): Promise<void>;
@@ -50,6 +51,7 @@ export default fp(
       });
 
     async function run(profileId: string, silent: boolean) {
+      const begun = app.clock.now();
       const p = await profilesRepo.findProfileById(app.db, profileId);
       if (!p || p.onboarding_status === 1) return;
       if (p.onboarding_started_at === null) {
@@ -59,7 +61,9 @@ export default fp(
       if (closing) return;
       const now = app.clock.now();
       await profilesRepo.updateProfile(app.db, p.id, { onboarding_status: 1, onboarding_finished_at: now, updated_at: now });
-      if (!silent) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
+      // A silent set-up still tells whoever signed in to the channel while it ran.
+      const waiting = !silent || (await tokensRepo.profileSignedInSince(app.db, p.id, begun));
+      if (waiting) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
     }
 
     const service: OnboardingService = {

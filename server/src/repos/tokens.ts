@@ -45,6 +45,17 @@ export async function familyAlive(db: DbOrTx, familyId: string, issuedAfter: num
   return row !== undefined;
 }
 
+/** True when a token was issued for the profile at or after the instant (someone signed in since). */
+export async function profileSignedInSince(db: DbOrTx, profileId: string, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('backend_tokens')
+    .select('id')
+    .where('profile_id', '=', profileId)
+    .where('issued_at', '>=', since)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function deleteBackendTokensIssuedBefore(db: DbOrTx, before: number): Promise<void> {
   await db.deleteFrom('backend_tokens').where('issued_at', '<', before).execute();
 }

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { ONBOARDING_MESSAGE } from '../plugins/onboarding.js';
 import { bearer, makeAccountsApp, onboardBody, signIn, type TestApp } from './helpers.js';
 
 const [ada, adaTravels, ben] = DEMO_GOOGLE_ACCOUNTS;
@@ -140,6 +141,24 @@ describe('push and the seeded demo accounts', () => {
       await t.app.push.sendToAccount(auth.accountId, { notification: { title: 'Marker', body: 'b' }, data: {} });
       await s.waitFor(() => s.messages.length >= 1);
       assert.deepEqual(s.messages.map((m) => (m as { notification: { title: string } }).notification.title), ['Marker']);
+    } finally {
+      await t.close();
+    }
+  });
+  it('still tells a user who signed in to a seeded channel while its set-up ran', async () => {
+    const t = await makeAccountsApp({ demoData: true, onboardingDelayMs: 400 });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+      const a = await signIn(t.app, adaTravels.googleId);
+      const r = await t.app.inject({ method: 'POST', url: '/dev/push/ticket', headers: bearer(a.qvToken), payload: { token: 'p2' } });
+      const s = openStream(base, r.json().ticket);
+      await s.ready;
+      await t.app.onboarding.whenIdle();
+      await s.waitFor(() => s.messages.length >= 1);
+      assert.deepEqual(s.messages, [
+        { messageId: (s.messages[0] as { messageId: string }).messageId, notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } },
+      ]);
     } finally {
       await t.close();
     }
