@@ -48,10 +48,20 @@ export class Importer {
   constructor(private readonly d: ImporterDeps) {}
 
   /** One sync of a channel at a time; a second call waits for the running one's result. */
-  sync(channelId: string, yt: YoutubeClient, subscriptionLookup?: (authorIds: string[]) => Promise<Map<string, number>>): Promise<SyncReport> {
+  /**
+   * `full`: every page of every video (onboarding, on demand). Otherwise (the periodic sync) a video
+   * that was imported completely is read only until a page reaches known comments: new comments come
+   * first in time order, and answers given on YouTube to older ones are found when their card is shown.
+   */
+  sync(
+    channelId: string,
+    yt: YoutubeClient,
+    subscriptionLookup?: (authorIds: string[]) => Promise<Map<string, number>>,
+    opts: { full: boolean } = { full: true },
+  ): Promise<SyncReport> {
     const running = this.running.get(channelId);
     if (running) return running;
-    const job = this.run(channelId, yt, subscriptionLookup).finally(() => this.running.delete(channelId));
+    const job = this.run(channelId, yt, subscriptionLookup, opts.full).finally(() => this.running.delete(channelId));
     this.running.set(channelId, job);
     return job;
   }
@@ -60,7 +70,7 @@ export class Importer {
     while (this.running.size) await Promise.allSettled([...this.running.values()]);
   }
 
-  private async run(channelId: string, yt: YoutubeClient, subs?: (authorIds: string[]) => Promise<Map<string, number>>): Promise<SyncReport> {
+  private async run(channelId: string, yt: YoutubeClient, subs: ((authorIds: string[]) => Promise<Map<string, number>>) | undefined, full: boolean): Promise<SyncReport> {
     const report: SyncReport = { videos: 0, added: 0, skipped: 0, commentsDisabled: 0, quotaExhausted: false };
     await repo.ensureChannel(this.d.db, channelId);
     let videos: VideoResource[];
@@ -72,12 +82,15 @@ export class Importer {
     }
     report.videos = videos.length;
     const now = this.d.now();
+    const complete = new Set(
+      (await this.d.db.selectFrom('eng_videos').select('video_id').where('channel_id', '=', channelId).where('sync_complete', '=', 1).execute()).map((v) => v.video_id),
+    );
     for (const v of videos) await this.upsertVideo(channelId, v, now);
 
     const spam = await repo.spamAuthors(this.d.db, channelId);
     for (const v of videos) {
       try {
-        report.added += await this.importVideo(channelId, v.id, yt, spam, subs);
+        report.added += await this.importVideo(channelId, v.id, yt, spam, subs, !full && complete.has(v.id));
         await this.d.db.updateTable('eng_videos').set({ sync_complete: 1 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
       } catch (err) {
         if (err instanceof YoutubeError && err.reason === 'commentsDisabled') {
@@ -154,7 +167,8 @@ export class Importer {
     videoId: string,
     yt: YoutubeClient,
     spam: Set<string>,
-    subs?: (authorIds: string[]) => Promise<Map<string, number>>,
+    subs: ((authorIds: string[]) => Promise<Map<string, number>>) | undefined,
+    untilKnown: boolean,
   ): Promise<number> {
     let added = 0;
     let pageToken: string | undefined;
@@ -172,8 +186,10 @@ export class Importer {
         const p = await this.parseThread(channelId, t, yt);
         if (p) parsed.push(p);
       }
-      added += await this.storePage(channelId, videoId, parsed, spam, subs);
-      if (!page.nextPageToken) break;
+      const fresh = await this.storePage(channelId, videoId, parsed, spam, subs);
+      added += fresh;
+      // in time order, a page that reaches known comments ends what is new
+      if (!page.nextPageToken || (untilKnown && fresh < parsed.length)) break;
       pageToken = page.nextPageToken;
     }
     const newest = await this.d.db

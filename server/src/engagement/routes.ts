@@ -80,7 +80,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   });
   const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log });
 
-  async function syncChannel(channelId: string) {
+  async function syncChannel(channelId: string, full = true) {
     const yt = await youtubeFor(channelId);
     if (!yt) throw new Error(`no profile for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
@@ -97,7 +97,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       const ask = authors.filter((a) => !known.has(a));
       for (const [a, v] of await subscriptionStatuses(yt, channelId, ask)) known.set(a, v);
       return known;
-    });
+    }, { full });
   }
 
   app.decorate('engagement', { service, importer, settings, syncChannel });
@@ -119,7 +119,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       busy = true;
       try {
         const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
-        for (const p of ready) await syncChannel(p.channel_id).catch((err) => app.log.warn({ err }, 'sync failed'));
+        for (const p of ready) await syncChannel(p.channel_id, false).catch((err) => app.log.warn({ err }, 'sync failed'));
       } finally {
         busy = false;
       }

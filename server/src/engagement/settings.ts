@@ -54,7 +54,7 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
   const cwm = str(env, 'ENGAGE_CLASSIFY_WITH_MODEL', '');
   return {
     youtubeApiUrl: url(env, 'YOUTUBE_API_URL'),
-    syncIntervalMs: int(env, 'ENGAGE_SYNC_INTERVAL_MS', 10 * 60 * 1000),
+    syncIntervalMs: int(env, 'ENGAGE_SYNC_INTERVAL_MS', 30 * 60 * 1000),
     retryAttempts: int(env, 'ENGAGE_RETRY_ATTEMPTS', 3),
     retryBaseMs: int(env, 'ENGAGE_RETRY_BASE_MS', 500),
     chartDays: int(env, 'ENGAGE_CHART_DAYS', 7, 1),
