@@ -25,8 +25,21 @@ function newestMtime(p) {
   return newest;
 }
 
+// EXPO_PUBLIC_* values are written into the build, so a change of them makes the build stale too.
+// No stamp means a build made without any of them (`npm run build -w app` in a bare shell).
+const settingsStamp = path.join(app, '.expo', 'web-build-settings');
+function buildSettings() {
+  return Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${process.env[k]}`)
+    .join('\n');
+}
+
 function webBuildIsStale() {
   if (!fs.existsSync(distIndex)) return 'missing';
+  const stamp = fs.existsSync(settingsStamp) ? fs.readFileSync(settingsStamp, 'utf8') : '';
+  if (stamp !== buildSettings()) return 'made with other EXPO_PUBLIC_* settings';
   const built = fs.statSync(distIndex).mtimeMs;
   const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
   const newest = Math.max(...sources.map((s) => newestMtime(path.join(app, s))));
@@ -45,6 +58,8 @@ if (stale) {
     console.error('The web build failed; the server is not started.');
     process.exit(r.status ?? 1);
   }
+  fs.mkdirSync(path.dirname(settingsStamp), { recursive: true });
+  fs.writeFileSync(settingsStamp, buildSettings());
 }
 
 const env = {
