@@ -72,15 +72,12 @@ const userinfoSchema = {
 /** Google's error body, for the answer schemas of the stand-ins. */
 export const googleErrorSchema = {
   type: 'object',
-  required: ['error'],
   properties: {
     error: {
       type: 'object',
-      required: ['code', 'message', 'status'],
       properties: {
         code: { type: 'integer' },
         message: { type: 'string' },
-        status: { type: 'string' },
         errors: {
           type: 'array',
           items: {
@@ -92,11 +89,15 @@ export const googleErrorSchema = {
               location: { type: 'string' },
               locationType: { type: 'string' },
             },
+            required: ['message', 'domain', 'reason'],
           },
         },
+        status: { type: 'string' },
       },
+      required: ['code', 'message', 'errors', 'status'],
     },
   },
+  required: ['error'],
 } as const;
 
 export default fp(

@@ -6,8 +6,7 @@ import { demoAccountByChannelId } from '../demo/accounts.js';
 import * as profilesRepo from '../repos/profiles.js';
 import * as sessionsRepo from '../repos/signin-sessions.js';
 import * as pushRepo from '../repos/push-registrations.js';
-import { newId } from '../lib/crypto.js';
-import { newProfileRow } from './profile.js';
+import { createBareAccount, newProfileRow } from './profile.js';
 
 export function sameEmail(a: string | null | undefined, b: string | null | undefined): boolean {
   return !!a && !!b && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -88,17 +87,7 @@ export async function mergeAccounts(db: DbOrTx, fromAccountId: string, intoAccou
 
 /** Takes the channel out of its account into a bare account of its own; its tokens and push registrations end. */
 export async function unlinkProfile(db: DbOrTx, profile: Profile, now: number): Promise<void> {
-  const accountId = newId('acc');
-  await profilesRepo.insertAccount(db, {
-    id: accountId,
-    contact_email: null,
-    contact_email_norm: null,
-    contact_name: null,
-    phone_number: null,
-    phone_country_code: null,
-    created_at: now,
-    updated_at: now,
-  });
+  const accountId = await createBareAccount(db, now);
   await profilesRepo.updateProfile(db, profile.id, { account_id: accountId, linked_at: now, updated_at: now });
   await pushRepo.deleteRegistrationsOfProfile(db, profile.id);
 }

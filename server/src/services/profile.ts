@@ -176,8 +176,8 @@ export function newProfileRow(demo: DemoGoogleAccount, accountId: string, origin
   };
 }
 
-/** A bare account for a first sign-in: no contact details yet, this one channel. */
-export async function createAccountWithProfile(db: DbOrTx, demo: DemoGoogleAccount, origin: string, now: number): Promise<Profile> {
+/** A new account without contact details; answers its id. */
+export async function createBareAccount(db: DbOrTx, now: number): Promise<string> {
   const accountId = newId('acc');
   await profilesRepo.insertAccount(db, {
     id: accountId,
@@ -189,6 +189,12 @@ export async function createAccountWithProfile(db: DbOrTx, demo: DemoGoogleAccou
     created_at: now,
     updated_at: now,
   });
+  return accountId;
+}
+
+/** A bare account for a first sign-in: no contact details yet, this one channel. */
+export async function createAccountWithProfile(db: DbOrTx, demo: DemoGoogleAccount, origin: string, now: number): Promise<Profile> {
+  const accountId = await createBareAccount(db, now);
   const row = newProfileRow(demo, accountId, origin, now, false);
   await profilesRepo.insertProfile(db, row);
   return row;

@@ -120,32 +120,4 @@ export const yt = {
 };
 
 /** The JSON schema of an error answer, for the routes' response schemas. */
-export const errorBodySchema = {
-  type: 'object',
-  properties: {
-    error: {
-      type: 'object',
-      properties: {
-        code: { type: 'integer' },
-        message: { type: 'string' },
-        errors: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              message: { type: 'string' },
-              domain: { type: 'string' },
-              reason: { type: 'string' },
-              location: { type: 'string' },
-              locationType: { type: 'string' },
-            },
-            required: ['message', 'domain', 'reason'],
-          },
-        },
-        status: { type: 'string' },
-      },
-      required: ['code', 'message', 'errors', 'status'],
-    },
-  },
-  required: ['error'],
-} as const;
+export { googleErrorSchema as errorBodySchema } from '../plugins/google.js';
