@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
 import type { Settings } from '../settings.js';
+import type { EngagementOptions } from '../engagement/routes.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -18,9 +19,12 @@ export interface TestApp {
 
 export const usingPostgres = !!process.env.DATABASE_URL;
 
-/** `noImport`: replace the channel import that onboarding runs by a no-op. */
-export async function makeApp(settings: Partial<Settings> = {}, opts: { noImport?: boolean } = {}): Promise<TestApp> {
-  const clock = new ManualClock();
+/** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options. */
+export async function makeApp(
+  settings: Partial<Settings> = {},
+  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions } = {},
+): Promise<TestApp> {
+  const clock = opts.clock ?? new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
   const schema = usingPostgres ? `t_${randomBytes(6).toString('hex')}` : 'public';
   const app = await buildApp({
@@ -34,6 +38,7 @@ export async function makeApp(settings: Partial<Settings> = {}, opts: { noImport
       signinRateLimitMax: 10_000,
       ...settings,
     },
+    ...(opts.engagement ? { engagement: opts.engagement } : {}),
   });
   if (opts.noImport) app.onboarding.setImporter(async () => {});
   await app.ready();
