@@ -76,6 +76,8 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       const found = await loadSession((request.query as { session?: string }).session);
       if (!found) return page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
       const { row, idHash } = found;
+      // Expiry first: the binding cookie may be gone with the session, and a dead page needs no binding.
+      if (!isLive(row)) return reply.code(303).header('cache-control', 'no-store').redirect(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE), 303);
       const secure = s.publicOrigin.startsWith('https:');
       if (row.browser_hash === null) {
         const secret = randomToken(32);
@@ -93,7 +95,6 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       } else if (!browserMatches(request, row, idHash)) {
         return page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
       }
-      if (!isLive(row)) return reply.code(303).header('cache-control', 'no-store').redirect(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE), 303);
 
       const csrf = randomToken(24);
       await sessionsRepo.updateSession(app.db, idHash, { csrf_hash: sha256(csrf) });
@@ -143,12 +144,19 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       const found = await loadSession(body.session);
       if (!found) return page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
       const { row, idHash } = found;
+      const back = (to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
+      // An expired or used page is reported as such before the binding check: its cookie expires with
+      // it (or was cleared on use), and answering it changes nothing.
+      if (!isLive(row)) {
+        reply.clearCookie(cookieName(idHash), { path: '/oauth/' });
+        return back(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
+      }
       if (!browserMatches(request, row, idHash) || !row.csrf_hash || !sameSecret(sha256(body.csrf), row.csrf_hash)) {
         return page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
       }
-      const back = (to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
       reply.clearCookie(cookieName(idHash), { path: '/oauth/' });
-      if (!isLive(row) || !(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) {
+      // consumeSession also refuses a session that a concurrent choice used a moment ago
+      if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) {
         return back(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
       }
       if (body.cancel || !body.account) return back(errorRedirect(row.redirect_uri, 401, 'Unauthorized'));

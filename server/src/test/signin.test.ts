@@ -55,10 +55,38 @@ describe('sign-in page', () => {
     assert.equal(first.statusCode, 303);
     parseRedirect(String(first.headers.location));
     const again = await choose(t.app, page, ada.googleId);
-    // the cookie was cleared with the first use; with it sent again the answer is the error redirect
-    assert.ok([303, 403].includes(again.statusCode));
-    if (again.statusCode === 303) assert.match(String(again.headers.location), /error=401\/message=[^/]+\/$/);
+    assert.equal(again.statusCode, 303);
+    assert.match(String(again.headers.location), /error=401\/message=[^/]+\/$/);
     assert.doesNotMatch(String(again.headers.location ?? ''), /qvToken=/);
+  });
+
+  it('reports an expired or used page as expired once the browser has dropped its cookie', async () => {
+    const expiredMsg = /^quorvane:\/\/auth\/error=401\/message=This%20sign-in%20page%20has%20expired[^/]*\/$/;
+    const expired = await openSigninPage(t.app, await startSignin(t.app));
+    const used = await openSigninPage(t.app, await startSignin(t.app));
+    assert.equal((await choose(t.app, used, ada.googleId)).statusCode, 303);
+    t.clock.advance(10 * 60 * 1000 + 1);
+    const cases = [
+      ['choice on an expired page', () => choose(t.app, { ...expired, cookie: '' }, ada.googleId)],
+      ['reopening an expired page', () => t.app.inject({ method: 'GET', url: `/oauth/signin?session=${expired.session}` })],
+      ['choice again on a used page', () => choose(t.app, { ...used, cookie: '' }, ada.googleId)],
+    ] as const;
+    for (const [what, run] of cases) {
+      const r = await run();
+      assert.equal(r.statusCode, 303, what);
+      assert.match(String(r.headers.location), expiredMsg, what);
+    }
+  });
+
+  it('refuses a live page in a browser that carries another binding secret', async () => {
+    const mine = await openSigninPage(t.app, await startSignin(t.app));
+    const [name] = mine.cookie.split('=');
+    const forged = await choose(t.app, { ...mine, cookie: `${name}=${'A'.repeat(43)}` }, ada.googleId);
+    assert.equal(forged.statusCode, 403);
+    assert.match(forged.body, /opened in another browser/);
+    assert.equal(forged.headers.location, undefined);
+    const ok = await choose(t.app, mine, ada.googleId);
+    assert.ok(parseRedirect(String(ok.headers.location)).qvToken);
   });
 
   it('expires after ten minutes', async () => {
