@@ -63,22 +63,35 @@ export async function issueBackendToken(
   return { id, token, familyId, expiry };
 }
 
-/** The token row when it may authorise an ordinary request now. */
-export async function checkOrdinaryToken(db: DbOrTx, policy: TokenPolicy, raw: string): Promise<BackendToken | undefined> {
-  if (!raw || raw.length > 200) return undefined;
-  const row = await tokensRepo.findBackendTokenByHash(db, sha256(raw));
-  if (!row || row.revoked_at !== null) return undefined;
+/** A bearer text worth looking up at all. */
+export function plausibleToken(raw: string): boolean {
+  return !!raw && raw.length <= 200;
+}
+
+/** True when the token may authorise an ordinary request now. */
+export function ordinaryTokenUsable(
+  policy: TokenPolicy,
+  row: Pick<BackendToken, 'issued_at' | 'expires_at' | 'retired_at' | 'revoked_at'>,
+): boolean {
+  if (row.revoked_at !== null) return false;
   const now = policy.clock.now();
   const grace = policy.settings.tokenGraceMs;
-  if (now > row.expires_at + grace) return undefined;
-  if (row.retired_at !== null && now > row.retired_at + grace) return undefined;
-  if (now > row.issued_at + policy.settings.refreshWindowMs) return undefined;
-  return row;
+  if (now > row.expires_at + grace) return false;
+  if (row.retired_at !== null && now > row.retired_at + grace) return false;
+  if (now > row.issued_at + policy.settings.refreshWindowMs) return false;
+  return true;
+}
+
+/** The token row when it may authorise an ordinary request now. */
+export async function checkOrdinaryToken(db: DbOrTx, policy: TokenPolicy, raw: string): Promise<BackendToken | undefined> {
+  if (!plausibleToken(raw)) return undefined;
+  const row = await tokensRepo.findBackendTokenByHash(db, sha256(raw));
+  return row && ordinaryTokenUsable(policy, row) ? row : undefined;
 }
 
 /** One refresh: checks the token being renewed, issues its successor in the same family, retires it. */
 export async function refreshBackendToken(db: DbOrTx, policy: TokenPolicy, raw: string): Promise<RefreshOutcome> {
-  if (!raw || raw.length > 200) return { ok: false, reason: 'unknown' };
+  if (!plausibleToken(raw)) return { ok: false, reason: 'unknown' };
   const row = await tokensRepo.findBackendTokenByHash(db, sha256(raw));
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked', familyId: row.family_id };

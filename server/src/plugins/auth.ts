@@ -6,8 +6,9 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../db/database.js';
 import {
-  checkOrdinaryToken,
   issueBackendToken,
+  ordinaryTokenUsable,
+  plausibleToken,
   refreshBackendToken,
   type IssuedToken,
   type RefreshOutcome,
@@ -15,7 +16,7 @@ import {
   type TokenPolicy,
 } from '../auth/tokens.js';
 import * as tokensRepo from '../repos/tokens.js';
-import * as profilesRepo from '../repos/profiles.js';
+import { sha256 } from '../lib/crypto.js';
 
 export interface AuthContext {
   tokenId: string;
@@ -75,20 +76,19 @@ export default fp(
     ended.setMaxListeners(0);
 
     async function resolve(raw: string): Promise<AuthContext | null> {
-      const row = await checkOrdinaryToken(app.db, policy, raw);
-      if (!row) return null;
-      const profile = await profilesRepo.findProfileById(app.db, row.profile_id);
-      if (!profile) return null;
-      const siblings = await profilesRepo.listProfilesOfAccount(app.db, profile.account_id);
+      if (!plausibleToken(raw)) return null;
+      const rows = await tokensRepo.findTokenWithCaller(app.db, sha256(raw));
+      const row = rows[0];
+      if (!row || !ordinaryTokenUsable(policy, row)) return null;
       return {
         tokenId: row.id,
         familyId: row.family_id,
-        profileId: profile.id,
-        accountId: profile.account_id,
-        channelId: profile.channel_id,
-        googleId: profile.google_id,
-        email: profile.email,
-        channelIds: siblings.map((p) => p.channel_id),
+        profileId: row.profile_id,
+        accountId: row.account_id,
+        channelId: row.channel_id,
+        googleId: row.google_id,
+        email: row.email,
+        channelIds: rows.map((r) => r.sibling_channel_id),
       };
     }
 

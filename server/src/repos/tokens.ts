@@ -11,6 +11,41 @@ export async function findBackendTokenByHash(db: DbOrTx, hash: string): Promise<
   return db.selectFrom('backend_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
 }
 
+export type TokenWithCaller = Pick<BackendToken, 'id' | 'family_id' | 'profile_id' | 'issued_at' | 'expires_at' | 'retired_at' | 'revoked_at'> & {
+  account_id: string;
+  channel_id: string;
+  google_id: string;
+  email: string;
+  /** One row per profile of the caller's account, in linking order. */
+  sibling_channel_id: string;
+};
+
+/** The token with its profile and every channel of its account, in one query (every API request runs it). */
+export async function findTokenWithCaller(db: DbOrTx, hash: string): Promise<TokenWithCaller[]> {
+  return db
+    .selectFrom('backend_tokens as t')
+    .innerJoin('profiles as p', 'p.id', 't.profile_id')
+    .innerJoin('profiles as s', 's.account_id', 'p.account_id')
+    .select([
+      't.id',
+      't.family_id',
+      't.profile_id',
+      't.issued_at',
+      't.expires_at',
+      't.retired_at',
+      't.revoked_at',
+      'p.account_id',
+      'p.channel_id',
+      'p.google_id',
+      'p.email',
+      's.channel_id as sibling_channel_id',
+    ])
+    .where('t.token_hash', '=', hash)
+    .orderBy('s.linked_at')
+    .orderBy('s.id')
+    .execute();
+}
+
 /** Marks the token replaced; only the first replacement counts, so the grace starts then. */
 export async function retireBackendToken(db: DbOrTx, id: string, at: number): Promise<void> {
   await db.updateTable('backend_tokens').set({ retired_at: at }).where('id', '=', id).where('retired_at', 'is', null).execute();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { listProfilesOfAccount } from '../repos/profiles.js';
 import { bearer, makeAccountsApp, signIn, type TestApp } from './helpers.js';
 
 const [ada, adaTravels] = DEMO_GOOGLE_ACCOUNTS;
@@ -132,6 +133,28 @@ describe('token life cycle', () => {
     assert.equal(switched.statusCode, 200);
     assert.equal(switched.json().user.channelId, adaTravels.channel!.id);
     assert.equal(switched.json().user.email, adaTravels.email);
+  });
+
+  it('resolves a token to its caller: profile, account and every channel of the account in linking order', async () => {
+    const s = await signIn(t.app, ada.googleId);
+    const travels = ((await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers: bearer(s.qvToken), payload: {} })).json()
+      .linkedAccounts as { channelId: string; qvToken: string }[]).find((l) => l.channelId === adaTravels.channel!.id)!;
+    const ben = await signIn(t.app, DEMO_GOOGLE_ACCOUNTS[2].googleId);
+    const [main, other, alone] = await Promise.all([s.qvToken, travels.qvToken, ben.qvToken].map((x) => t.app.tokens.resolve(x)));
+    const profiles = await listProfilesOfAccount(t.app.db, main!.accountId);
+    assert.deepEqual(profiles.map((p) => p.google_id).sort(), [ada.googleId, adaTravels.googleId].sort());
+    const own = profiles.find((p) => p.google_id === ada.googleId)!;
+    assert.deepEqual(
+      { ...main!, tokenId: '', familyId: '' },
+      { tokenId: '', familyId: '', profileId: own.id, accountId: own.account_id, channelId: ada.channel!.id, googleId: ada.googleId, email: ada.email, channelIds: profiles.map((p) => p.channel_id) },
+    );
+    assert.equal(other!.familyId, main!.familyId);
+    assert.notEqual(other!.tokenId, main!.tokenId);
+    assert.equal(other!.channelId, adaTravels.channel!.id);
+    assert.deepEqual(other!.channelIds, main!.channelIds);
+    assert.notEqual(alone!.accountId, main!.accountId);
+    assert.deepEqual(alone!.channelIds, [DEMO_GOOGLE_ACCOUNTS[2].channel!.id]);
+    assert.equal(await t.app.tokens.resolve('unknown-token'), null);
   });
 
   it('ends the sign-in on logout and nothing else', async () => {
