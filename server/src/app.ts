@@ -9,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { loadSettings, type Settings } from './settings.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
+import { QuietInternalCalls } from './lib/internal-call.js';
 import { validatorCompiler } from './lib/validation.js';
 import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
@@ -59,13 +60,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
             serializers: {
               req: (req: { method: string; url: string; id: string }) => ({ method: req.method, url: redactUrl(req.url), id: req.id }),
             },
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]', 'res.headers.location'],
+            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-qv-internal-call"]', 'res.headers["set-cookie"]', 'res.headers.location'],
           },
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
     handlerTimeout: settings.handlerTimeoutMs,
     trustProxy: settings.trustProxy,
+    // the importer's hundreds of in-process YouTube calls stay out of the info log
+    logController: new QuietInternalCalls(),
     genReqId: () => crypto.randomUUID(),
     requestIdHeader: false,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },

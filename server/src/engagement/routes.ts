@@ -1,6 +1,7 @@
 // The /engage, /spam and /openAI route families, plus the import that onboarding waits for and the
 // periodic sync. Registered once under the API prefix.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { internalCallHeaders } from '../lib/internal-call.js';
 import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
 import { Importer } from './importer.js';
@@ -50,7 +51,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         return { status: res.status, body: text ? safeJson(text) : null };
       }
     : async ({ method, path, token, body }) => {
-        const res = await app.inject({ method, url: `${prefix}${path}`, headers: { authorization: `Bearer ${token}` }, payload: body as object | undefined });
+        // hundreds of these at an import: their request lines go to debug
+        const res = await app.inject({ method, url: `${prefix}${path}`, headers: { authorization: `Bearer ${token}`, ...internalCallHeaders }, payload: body as object | undefined });
         return { status: res.statusCode, body: res.body ? safeJson(res.body) : null };
       });
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
 import type { Settings } from '../settings.js';
 import type { EngagementOptions } from '../engagement/routes.js';
@@ -19,10 +19,10 @@ export interface TestApp {
 
 export const usingPostgres = !!process.env.DATABASE_URL;
 
-/** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options. */
+/** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options; `logger`: as buildApp's. */
 export async function makeApp(
   settings: Partial<Settings> = {},
-  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions } = {},
+  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger'] } = {},
 ): Promise<TestApp> {
   const clock = opts.clock ?? new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
@@ -39,6 +39,7 @@ export async function makeApp(
       ...settings,
     },
     ...(opts.engagement ? { engagement: opts.engagement } : {}),
+    ...(opts.logger ? { logger: opts.logger } : {}),
   });
   if (opts.noImport) app.onboarding.setImporter(async () => {});
   await app.ready();

@@ -6,8 +6,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
+import { internalCallHeaders } from '../lib/internal-call.js';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, makeAccountsApp, signIn, usingPostgres, type TestApp } from './helpers.js';
+import { bearer, makeAccountsApp, makeApp, signIn, usingPostgres, type TestApp } from './helpers.js';
 
 describe('serving the web build', () => {
   let t: TestApp;
@@ -114,6 +115,36 @@ describe('errors and logs', () => {
         await c.query(`DROP SCHEMA IF EXISTS t_log_${process.pid} CASCADE`);
         await c.end();
       }
+    }
+  });
+
+  it("logs the request lines of the importer's in-process YouTube calls at debug, an outside caller's at info", async () => {
+    const lines: { level: number; msg: string; req?: { url: string } }[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        for (const l of String(chunk).split('\n')) if (l) lines.push(JSON.parse(l));
+        cb();
+      },
+    });
+    const t = await makeApp({ demoData: true, logLevel: 'debug' }, { logger: { stream } as never });
+    try {
+      await t.app.onboarding.whenIdle();
+      const requestLines = () => lines.filter((l) => l.msg === 'incoming request' || l.msg === 'request completed');
+      const inProcess = requestLines();
+      assert.ok(inProcess.length > 20, `${inProcess.length} request lines`);
+      assert.ok(inProcess.every((l) => l.level === 20));
+      assert.ok(inProcess.some((l) => l.req?.url.startsWith('/youtube/v3/commentThreads?')));
+      // an outside caller cannot pass for an in-process one
+      for (const headers of [{}, { 'x-qv-internal-call': 'guess' }]) {
+        await t.app.inject({ method: 'GET', url: '/youtube/v3/channels?part=id&mine=true', headers });
+      }
+      const outside = requestLines().slice(inProcess.length);
+      assert.equal(outside.length, 4);
+      assert.ok(outside.every((l) => l.level === 30));
+      assert.equal(outside.filter((l) => l.req?.url === '/youtube/v3/channels?part=id&mine=true').length, 2);
+      assert.ok(!lines.some((l) => JSON.stringify(l).includes(internalCallHeaders['x-qv-internal-call'])), 'the secret reached the log');
+    } finally {
+      await t.close();
     }
   });
 
