@@ -3,7 +3,7 @@
 //   (src/assets/lottie/dotlottie-player.wasm) instead of a CDN;
 // - the EXPO_PUBLIC_* build settings in the cache key: they are inlined into the code, and
 //   without this a build with changed settings would reuse code transformed with the old ones.
-const crypto = require('crypto');
+const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,7 +14,7 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
-config.cacheVersion = [config.cacheVersion, crypto.createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)]
+config.cacheVersion = [config.cacheVersion, createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)]
   .filter(Boolean)
   .join('-');
 

@@ -6,7 +6,10 @@ function loadConfig(env: Record<string, string>): { cacheVersion: string; assetE
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')));
   const out = execFileSync(
     process.execPath,
-    ['-e', "const c = require('./metro.config.js'); console.log(JSON.stringify({ cacheVersion: c.cacheVersion, assetExts: c.resolver.assetExts }))"],
+    [
+      '-e',
+      "const c = require('./metro.config.js'); console.log(JSON.stringify({ cacheVersion: c.cacheVersion, assetExts: c.resolver.assetExts }))",
+    ],
     { cwd: __dirname, env: { ...clean, ...env } as NodeJS.ProcessEnv, encoding: 'utf8' },
   );
   return JSON.parse(out.trim().split('\n').at(-1)!);

@@ -8,7 +8,12 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets',
 const ease = { i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } };
 const ease3 = { i: { x: [0.667, 0.667, 0.667], y: [1, 1, 1] }, o: { x: [0.333, 0.333, 0.333], y: [0, 0, 0] } };
 const still = (k) => ({ a: 0, k });
-const hex = (c) => [parseInt(c.slice(1, 3), 16) / 255, parseInt(c.slice(3, 5), 16) / 255, parseInt(c.slice(5, 7), 16) / 255, 1];
+const hex = (c) => [
+  parseInt(c.slice(1, 3), 16) / 255,
+  parseInt(c.slice(3, 5), 16) / 255,
+  parseInt(c.slice(5, 7), 16) / 255,
+  1,
+];
 
 /** keyframes: [[frame, value], ...]; value a number (1-d) or an array */
 function anim(frames, dims = 1) {
@@ -38,7 +43,17 @@ function layerBase(ind, nm, ip, op, position, opacity, scale) {
 }
 
 function groupTransform() {
-  return { ty: 'tr', nm: 'Transform', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) };
+  return {
+    ty: 'tr',
+    nm: 'Transform',
+    p: still([0, 0]),
+    a: still([0, 0]),
+    s: still([100, 100]),
+    r: still(0),
+    o: still(100),
+    sk: still(0),
+    sa: still(0),
+  };
 }
 
 // ---- splash: four corner squares appearing one after another (top left, top right, bottom right,
@@ -59,8 +74,22 @@ function splash() {
     const { pos, color, order } = corners[nm];
     const a = order * step; // appear
     const l = 100 + order * step; // leave
-    const opacity = anim([[a, 0], [a + 14, 100], [l, 100], [l + 16, 0]]);
-    const scale = anim([[a, [0, 0, 100]], [a + 14, [110, 110, 100]], [a + 22, [100, 100, 100]], [l, [100, 100, 100]], [l + 16, [60, 60, 100]]], 3);
+    const opacity = anim([
+      [a, 0],
+      [a + 14, 100],
+      [l, 100],
+      [l + 16, 0],
+    ]);
+    const scale = anim(
+      [
+        [a, [0, 0, 100]],
+        [a + 14, [110, 110, 100]],
+        [a + 22, [100, 100, 100]],
+        [l, [100, 100, 100]],
+        [l + 16, [60, 60, 100]],
+      ],
+      3,
+    );
     return {
       ...layerBase(idx + 1, nm, 0, 181, pos, opacity, scale),
       shapes: [
@@ -80,7 +109,19 @@ function splash() {
       ],
     };
   });
-  return { v: '5.7.4', fr: 60, ip: 0, op: 181, w: 1000, h: 1000, nm: 'Splash', ddd: 0, assets: [], layers, markers: [] };
+  return {
+    v: '5.7.4',
+    fr: 60,
+    ip: 0,
+    op: 181,
+    w: 1000,
+    h: 1000,
+    nm: 'Splash',
+    ddd: 0,
+    assets: [],
+    layers,
+    markers: [],
+  };
 }
 
 // ---- offline: a wifi sign whose dot and arcs light up in turn, crossed by a blinking slash.
@@ -89,9 +130,18 @@ function arcPath(r) {
   const k = 0.5523 * r;
   return {
     c: false,
-    v: [[-s * r, -s * r], [s * r, -s * r]],
-    i: [[0, 0], [-k * s, -k * s]],
-    o: [[k * s, -k * s], [0, 0]],
+    v: [
+      [-s * r, -s * r],
+      [s * r, -s * r],
+    ],
+    i: [
+      [0, 0],
+      [-k * s, -k * s],
+    ],
+    o: [
+      [k * s, -k * s],
+      [0, 0],
+    ],
   };
 }
 
@@ -99,13 +149,24 @@ function offline() {
   const white = [1, 1, 1, 1];
   const center = [500, 640];
   const pieces = [
-    { nm: 'Dot', start: 0, shape: { ty: 'el', nm: 'Dot Path', d: 1, s: still([70, 70]), p: still([0, -35]) }, fill: true },
+    {
+      nm: 'Dot',
+      start: 0,
+      shape: { ty: 'el', nm: 'Dot Path', d: 1, s: still([70, 70]), p: still([0, -35]) },
+      fill: true,
+    },
     { nm: 'Arc1', start: 12, shape: { ty: 'sh', nm: 'Arc1 Path', ks: still(arcPath(150)) } },
     { nm: 'Arc2', start: 24, shape: { ty: 'sh', nm: 'Arc2 Path', ks: still(arcPath(260)) } },
     { nm: 'Arc3', start: 36, shape: { ty: 'sh', nm: 'Arc3 Path', ks: still(arcPath(370)) } },
   ];
   const layers = pieces.map((p, idx) => {
-    const opacity = anim([[p.start, 20], [p.start + 12, 100], [80, 100], [100, 20], [120, 20]]);
+    const opacity = anim([
+      [p.start, 20],
+      [p.start + 12, 100],
+      [80, 100],
+      [100, 20],
+      [120, 20],
+    ]);
     const paint = p.fill
       ? { ty: 'fl', nm: 'Fill', c: still(white), o: still(100), r: 1, bm: 0 }
       : { ty: 'st', nm: 'Stroke', c: still(white), o: still(100), w: still(44), lc: 2, lj: 2, ml: 4, bm: 0 };
@@ -115,13 +176,45 @@ function offline() {
     };
   });
   const slash = {
-    ...layerBase(1, 'Slash', 0, 120, [500, 500], anim([[0, 100], [50, 100], [60, 40], [70, 100], [120, 100]]), still([100, 100, 100])),
+    ...layerBase(
+      1,
+      'Slash',
+      0,
+      120,
+      [500, 500],
+      anim([
+        [0, 100],
+        [50, 100],
+        [60, 40],
+        [70, 100],
+        [120, 100],
+      ]),
+      still([100, 100, 100]),
+    ),
     shapes: [
       {
         ty: 'gr',
         nm: 'Slash',
         it: [
-          { ty: 'sh', nm: 'Slash Path', ks: still({ c: false, v: [[-300, -300], [300, 300]], i: [[0, 0], [0, 0]], o: [[0, 0], [0, 0]] }) },
+          {
+            ty: 'sh',
+            nm: 'Slash Path',
+            ks: still({
+              c: false,
+              v: [
+                [-300, -300],
+                [300, 300],
+              ],
+              i: [
+                [0, 0],
+                [0, 0],
+              ],
+              o: [
+                [0, 0],
+                [0, 0],
+              ],
+            }),
+          },
           { ty: 'st', nm: 'Stroke', c: still(hex('#FF4D4D')), o: still(100), w: still(48), lc: 2, lj: 2, ml: 4, bm: 0 },
           groupTransform(),
         ],
@@ -131,7 +224,19 @@ function offline() {
       },
     ],
   };
-  return { v: '5.7.4', fr: 60, ip: 0, op: 120, w: 1000, h: 1000, nm: 'Offline', ddd: 0, assets: [], layers: [slash, ...layers], markers: [] };
+  return {
+    v: '5.7.4',
+    fr: 60,
+    ip: 0,
+    op: 120,
+    w: 1000,
+    h: 1000,
+    nm: 'Offline',
+    ddd: 0,
+    assets: [],
+    layers: [slash, ...layers],
+    markers: [],
+  };
 }
 
 writeFileSync(join(out, 'splash.json'), JSON.stringify(splash()) + '\n');

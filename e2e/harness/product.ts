@@ -57,7 +57,14 @@ export async function startProduct(opts: { env?: Record<string, string> } = {}):
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   const startScript = join(REPO_ROOT, 'scripts', 'start.mjs');
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...opts.env };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...opts.env,
+  };
   if (!existsSync(startScript)) throw new Error(`missing ${startScript}: the product cannot be started`);
   const child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const logs: string[] = [];

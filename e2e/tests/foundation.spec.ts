@@ -9,7 +9,10 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('no-internet-banner')).toHaveCount(0);
   });
 
-  test('animations play with the renderer served by the app itself; nothing leaves the origin', async ({ page, context }) => {
+  test('animations play with the renderer served by the app itself; nothing leaves the origin', async ({
+    page,
+    context,
+  }) => {
     const requests: string[] = [];
     page.on('request', (r) => void requests.push(r.url()));
     await openToSignIn(page);
@@ -18,7 +21,9 @@ test.describe('start-up', () => {
     await expect(page.locator('canvas').first()).toBeVisible();
     const origin = new URL(page.url()).origin;
     expect(requests.filter((u) => u.endsWith('.wasm')).length).toBeGreaterThan(0);
-    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual(
+      [],
+    );
   });
 });
 
@@ -51,7 +56,9 @@ test.describe('local store', () => {
     const keys = Object.keys(entries).filter((k) => k.startsWith('QV.UserStore/'));
     expect(keys.length).toBeGreaterThan(0);
     for (const [k, v] of Object.entries(entries)) {
-      expect(k, 'no store key name in the clear').not.toMatch(/Storage-Version|UserProfile|Theme|QV_T|DeviceId|PushToken/);
+      expect(k, 'no store key name in the clear').not.toMatch(
+        /Storage-Version|UserProfile|Theme|QV_T|DeviceId|PushToken/,
+      );
       expect(v.startsWith('v1.'), `${k} is sealed`).toBe(true);
       expect(v).not.toMatch(/["{}]/); // no JSON
       expect(v.length).toBeGreaterThan(3 + 16 + 16); // nonce and tag at least

@@ -40,7 +40,10 @@ function storeKeys(page: Page): Promise<string[]> {
 }
 
 test.describe('sign-in with a demo account', () => {
-  test('signs in through the sign-in page, greets the user by name and stays signed in on reload', async ({ page, context }) => {
+  test('signs in through the sign-in page, greets the user by name and stays signed in on reload', async ({
+    page,
+    context,
+  }) => {
     const redirect = watchRedirect(context);
     await signIn(page, ADA);
 
@@ -59,7 +62,9 @@ test.describe('sign-in with a demo account', () => {
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
   });
 
-  test('closing the sign-in page without a choice leaves the bar running; a second press starts anew', async ({ page }) => {
+  test('closing the sign-in page without a choice leaves the bar running; a second press starts anew', async ({
+    page,
+  }) => {
     await openToSignIn(page);
     await expect(page.getByTestId('sign-in-progress')).toHaveCount(0);
     const first = await openSignInPage(page);
@@ -81,12 +86,16 @@ test.describe('sign-in with a demo account', () => {
 });
 
 test.describe('refused sign-ins', () => {
-  test('an account without a channel shows the backend\'s message until dismissed, and stays signed out', async ({ page }) => {
+  test("an account without a channel shows the backend's message until dismissed, and stays signed out", async ({
+    page,
+  }) => {
     await openToSignIn(page);
     const popup = await openSignInPage(page);
     await popup.getByText('fay@example.com', { exact: true }).click();
     await popup.waitForEvent('close');
-    const toast = page.getByText('This Google account has no YouTube channel. Please sign in with a different account.');
+    const toast = page.getByText(
+      'This Google account has no YouTube channel. Please sign in with a different account.',
+    );
     await expect(toast).toBeVisible();
     await expect(page.getByText('Kindly try again with a different email')).toBeVisible();
     // It does not hide by itself.
@@ -129,7 +138,9 @@ test.describe('with a server of its own', () => {
     await product?.stop();
   });
 
-  test('the profile-setup notice shows and gives way to the tabs when the onboarding push arrives', async ({ page }) => {
+  test('the profile-setup notice shows and gives way to the tabs when the onboarding push arrives', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await signIn(page, ADA_TRAVELS, baseURL);
 
@@ -197,7 +208,10 @@ test.describe('with a sign-in page that expires at once', () => {
     await product?.stop();
   });
 
-  test('an expired sign-in page asks to authorize again, and the button starts a new sign-in', async ({ page, context }) => {
+  test('an expired sign-in page asks to authorize again, and the button starts a new sign-in', async ({
+    page,
+    context,
+  }) => {
     await openToSignIn(page, baseURL);
     // A slow network: the sign-in page arrives after it has expired, so the backend sends the
     // browser straight back with its 401 and message.

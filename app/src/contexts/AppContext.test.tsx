@@ -31,7 +31,11 @@ describe('AppContextStateReducer', () => {
   const base: AppState = initialAppState('light');
   const callback = jest.fn();
   it.each<[string, AppAction, Partial<AppState>]>([
-    ['theme with a name', { type: 'theme', name: 'Dark', value: DarkThemeValue }, { theme: { name: 'Dark', value: DarkThemeValue } }],
+    [
+      'theme with a name',
+      { type: 'theme', name: 'Dark', value: DarkThemeValue },
+      { theme: { name: 'Dark', value: DarkThemeValue } },
+    ],
     ['theme with an empty name changes nothing', { type: 'theme', name: '', value: DarkThemeValue }, {}],
     [
       'update-available',
@@ -53,7 +57,10 @@ describe('AppContextStateReducer', () => {
 
 describe('themes', () => {
   it('are the MD2 themes with roundness 5 and the brand colours', () => {
-    for (const [theme, dark] of [[DefaultThemeValue, false], [DarkThemeValue, true]] as const) {
+    for (const [theme, dark] of [
+      [DefaultThemeValue, false],
+      [DarkThemeValue, true],
+    ] as const) {
       expect(theme.dark).toBe(dark);
       expect(theme.roundness).toBe(5);
       expect([theme.colors.primary, theme.colors.accent]).toEqual(['#242424', '#000']);

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { NotificationProvider, useNotification } from './NotificationContext';
-import { messaging, type PushMessage } from '../platform/messaging';
+import type { PushMessage } from '../platform/messaging';
 import { displayNotification, onboardingEvent, ONBOARDING_EVENT } from '../services/NotificationUtils';
 import { notificationService } from '../services/api/notificationService';
 

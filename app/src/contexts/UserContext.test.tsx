@@ -36,8 +36,8 @@ import type { UserProfile } from '../services/types';
 // Every outside call lands in one log, so the tests can check the order of the flow's steps.
 const calls: string[] = [];
 const logged =
-  <T,>(name: string, result?: (...args: any[]) => T) =>
-  (...args: any[]) => {
+  <T, A extends unknown[]>(name: string, result?: (...args: A) => T) =>
+  (...args: A) => {
     calls.push(name);
     return result ? result(...args) : undefined;
   };
@@ -85,7 +85,10 @@ jest.mock('../platform/authBrowser', () => ({
   openAuthBrowser: jest.fn(),
   closeAuthBrowser: jest.fn(),
 }));
-jest.mock('../platform/linking', () => ({ openURL: jest.fn(async () => undefined), openAuthRedirect: jest.fn(async () => undefined) }));
+jest.mock('../platform/linking', () => ({
+  openURL: jest.fn(async () => undefined),
+  openAuthRedirect: jest.fn(async () => undefined),
+}));
 jest.mock('../platform/messaging', () => ({ getMessagingToken: jest.fn() }));
 
 const store = StorageUtility.storage;
@@ -139,17 +142,39 @@ beforeEach(() => {
   m(userService.onboardUserOrGetProfile).mockImplementation(logged('onboard', async () => ({ ...PROFILE })));
   m(userService.verifyAccountAndMerge).mockImplementation(logged('verify', async () => ({ data: { ...PROFILE } })));
   m(TokenUtil.saveTokenDetails).mockImplementation(logged('saveTokenDetails'));
-  m(TokenUtil.saveLinkedAccountTokenDetails).mockImplementation(logged('saveLinkedAccountTokenDetails', async () => {}));
+  m(TokenUtil.saveLinkedAccountTokenDetails).mockImplementation(
+    logged('saveLinkedAccountTokenDetails', async () => {}),
+  );
   toastShow.mockImplementation(logged('toast'));
 });
 
 describe('UserContextStateReducer', () => {
   const loadedState: UserState = { currentUserProfile: PROFILE, isLoaded: true };
   it.each<[string, UserState, UserAction | { type: string }, UserState]>([
-    ['loaded true keeps the profile', { currentUserProfile: PROFILE, isLoaded: false }, { type: 'loaded', isLoaded: true }, loadedState],
-    ['loaded false', loadedState, { type: 'loaded', isLoaded: false }, { currentUserProfile: PROFILE, isLoaded: false }],
-    ['current-user replaces the profile and marks loaded', initialUserState, { type: 'current-user', currentUserProfile: PROFILE }, loadedState],
-    ['current-user with an empty record', loadedState, { type: 'current-user', currentUserProfile: {} }, { currentUserProfile: {}, isLoaded: true }],
+    [
+      'loaded true keeps the profile',
+      { currentUserProfile: PROFILE, isLoaded: false },
+      { type: 'loaded', isLoaded: true },
+      loadedState,
+    ],
+    [
+      'loaded false',
+      loadedState,
+      { type: 'loaded', isLoaded: false },
+      { currentUserProfile: PROFILE, isLoaded: false },
+    ],
+    [
+      'current-user replaces the profile and marks loaded',
+      initialUserState,
+      { type: 'current-user', currentUserProfile: PROFILE },
+      loadedState,
+    ],
+    [
+      'current-user with an empty record',
+      loadedState,
+      { type: 'current-user', currentUserProfile: {} },
+      { currentUserProfile: {}, isLoaded: true },
+    ],
     ['an unknown action changes nothing', loadedState, { type: 'theme' }, loadedState],
   ])('%s', (_name, state, action, expected) => {
     expect(UserContextStateReducer(state, action as UserAction)).toEqual(expected);
@@ -170,7 +195,11 @@ describe('isAuthenticated', () => {
     ['no profile channel id', { email: 'a@b.c', serviceDetails: yt('UC1') }, false],
     ['no service details', { email: 'a@b.c', channelId: 'UC1' }, false],
     ['a one-character YouTube channel id', { email: 'a@b.c', channelId: 'UC1', serviceDetails: yt('U') }, false],
-    ['a number where a text belongs', { email: 'a@b.c', channelId: 12345 as unknown as string, serviceDetails: yt('UC1') }, false],
+    [
+      'a number where a text belongs',
+      { email: 'a@b.c', channelId: 12345 as unknown as string, serviceDetails: yt('UC1') },
+      false,
+    ],
     ['the empty record', {}, false],
   ])('%s → %s', (_name, profile, expected) => {
     expect(isProfileAuthenticated(profile)).toBe(expected);
@@ -396,7 +425,12 @@ describe('the sign-in redirect', () => {
   });
 
   it.each([
-    ['404', 'error=404/message=No%20channel%20on%20this%20account/', 'No channel on this account', 'Kindly try again with a different email'],
+    [
+      '404',
+      'error=404/message=No%20channel%20on%20this%20account/',
+      'No channel on this account',
+      'Kindly try again with a different email',
+    ],
     ['401 Unauthorized', 'error=401/message=Unauthorized/', 'Unauthorized', 'Try again to continue using the app'],
     ['500', 'error=500/message=Server%20trouble/', 'Server trouble', 'Try again to continue using the app'],
     ['no message', 'error=404/', 'Something went wrong!', 'Kindly try again with a different email'],
@@ -412,9 +446,14 @@ describe('the sign-in redirect', () => {
     const host = makeHost();
     handleAuthOutcome(host, { type: 'success', url: 'x://error=401/message=Grant%20expired/' }, 'link', 'c@x.io');
     expect(toastShow).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith('Oops!', 'Grant expired', [expect.objectContaining({ text: 'Authorize again' })], {
-      cancelable: false,
-    });
+    expect(alert).toHaveBeenCalledWith(
+      'Oops!',
+      'Grant expired',
+      [expect.objectContaining({ text: 'Authorize again' })],
+      {
+        cancelable: false,
+      },
+    );
     alert.mock.calls[0][2][0].onPress();
     expect(host.signIn).toHaveBeenCalledWith('link', 'c@x.io');
   });

@@ -4,7 +4,12 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
 import Toast from 'react-native-toast-message';
 import { showAlert } from '../platform/alert';
-import { closeAuthBrowser, isAuthBrowserAvailable, openAuthBrowser, type AuthBrowserOutcome } from '../platform/authBrowser';
+import {
+  closeAuthBrowser,
+  isAuthBrowserAvailable,
+  openAuthBrowser,
+  type AuthBrowserOutcome,
+} from '../platform/authBrowser';
 import { openAuthRedirect, openURL } from '../platform/linking';
 import { getMessagingToken } from '../platform/messaging';
 import { ApiHandler, authEventEmitter, authEventLogout } from '../services/ApiHandler';
@@ -31,8 +36,7 @@ export interface UserState {
 }
 
 export type UserAction =
-  | { type: 'loaded'; isLoaded: boolean }
-  | { type: 'current-user'; currentUserProfile: UserProfile };
+  { type: 'loaded'; isLoaded: boolean } | { type: 'current-user'; currentUserProfile: UserProfile };
 
 export const initialUserState: UserState = { currentUserProfile: {}, isLoaded: false };
 
@@ -274,12 +278,9 @@ export function handleAuthOutcome(
   if (redirect.kind === 'error') {
     const { code, message } = redirect;
     if (code === 401 && message !== undefined && message !== 'Unauthorized') {
-      showAlert(
-        'Oops!',
-        message,
-        [{ text: 'Authorize again', onPress: () => void host.signIn(mode, contactEmail) }],
-        { cancelable: false },
-      );
+      showAlert('Oops!', message, [{ text: 'Authorize again', onPress: () => void host.signIn(mode, contactEmail) }], {
+        cancelable: false,
+      });
       return;
     }
     toast({

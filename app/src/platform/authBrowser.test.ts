@@ -83,7 +83,11 @@ describe('the web auth browser', () => {
     openAuthSessionAsync.mockResolvedValueOnce({ type: 'dismiss' });
     await expect(mod.openAuthBrowser('http://localhost/oauth/signin?session=2')).resolves.toEqual({ type: 'dismiss' });
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(openAuthSessionAsync).toHaveBeenLastCalledWith('http://localhost/oauth/signin?session=2', '', expect.any(Object));
+    expect(openAuthSessionAsync).toHaveBeenLastCalledWith(
+      'http://localhost/oauth/signin?session=2',
+      '',
+      expect.any(Object),
+    );
   });
 });
 

@@ -4,8 +4,7 @@
 
 /** How the browser ended: "success" carries the address that led back into the app. */
 export type AuthBrowserOutcome =
-  | { type: 'success'; url: string }
-  | { type: 'cancel' | 'dismiss' | 'opened' | 'locked' };
+  { type: 'success'; url: string } | { type: 'cancel' | 'dismiss' | 'opened' | 'locked' };
 
 export interface AuthBrowserModule {
   /** Whether this device offers an in-app authentication browser. */

@@ -1,10 +1,4 @@
-import {
-  getCrashlytics,
-  log,
-  recordError,
-  setAttributes,
-  setUserId,
-} from '@react-native-firebase/crashlytics';
+import { getCrashlytics, log, recordError, setAttributes, setUserId } from '@react-native-firebase/crashlytics';
 import type { CrashReporter } from './crashReporter';
 
 export const crashReporter = {

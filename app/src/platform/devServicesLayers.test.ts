@@ -29,7 +29,10 @@ describe('web telemetry layers', () => {
   });
 
   it('read remote configuration texts, and reset drops them', async () => {
-    fetchMock.mockResolvedValue({ ok: true, json: async () => ({ SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' }) });
+    fetchMock.mockResolvedValue({
+      ok: true,
+      json: async () => ({ SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' }),
+    });
     await remoteConfigService.fetchAndActivate();
     expect(url()).toBe(`${settings.devServicesUrl}/remote-config`);
     expect(remoteConfigService.getValue('SETTINGS_BADGE').asBoolean()).toBe(true);

@@ -12,12 +12,7 @@
 // bundle and call the store itself.
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import type {
-  EncryptedStore,
-  EncryptedStoreModule,
-  EncryptedStoreOptions,
-  StoreValue,
-} from './encryptedStore';
+import type { EncryptedStore, EncryptedStoreModule, EncryptedStoreOptions, StoreValue } from './encryptedStore';
 import { sha256 } from './sha256';
 
 /** The slice of the Web Storage API the store needs; injectable for tests. */

@@ -13,5 +13,4 @@ export interface GoogleSignInButtonModule {
   GoogleSignInButton: (props: GoogleSignInButtonProps) => React.JSX.Element;
 }
 
-
 export declare function GoogleSignInButton(props: GoogleSignInButtonProps): React.JSX.Element;

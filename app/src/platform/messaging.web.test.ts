@@ -27,7 +27,10 @@ function setup(over: Partial<WebMessagingDeps> = {}) {
   const backend = createMemoryBackend();
   const store = createWebEncryptedStore({ id: 'QV.DeviceStore', encryptionKey: 'k' }, backend);
   let ticketNo = 0;
-  const fetchMock = jest.fn(async () => ({ ok: true, json: async () => ({ ticket: `t${++ticketNo}`, expiresIn: 60 }) }));
+  const fetchMock = jest.fn(async () => ({
+    ok: true,
+    json: async () => ({ ticket: `t${++ticketNo}`, expiresIn: 60 }),
+  }));
   const timers: { fn: () => void; ms: number }[] = [];
   const deps: WebMessagingDeps = {
     fetch: fetchMock as unknown as typeof fetch,
@@ -89,7 +92,10 @@ describe('web messaging', () => {
     expect(es.url).toBe('http://host/dev/push/stream?ticket=t1');
     expect(es.url).not.toContain('bearer');
     es.fire('open');
-    es.fire('message', JSON.stringify({ messageId: 'a', notification: { title: 'T', body: 'B' }, data: { onBoardingStatus: '1' } }));
+    es.fire(
+      'message',
+      JSON.stringify({ messageId: 'a', notification: { title: 'T', body: 'B' }, data: { onBoardingStatus: '1' } }),
+    );
     es.fire('message', 'not json');
     es.fire('message', JSON.stringify({ messageId: 'a', notification: { title: 'again' } })); // replay
     expect(got).toEqual([{ messageId: 'a', notification: { title: 'T', body: 'B' }, data: { onBoardingStatus: '1' } }]);

@@ -113,7 +113,14 @@ describe('status table', () => {
     const result = await ApiHandler.post('/spam/markUserAsSpam', { channelId: 'c1', commentId: 'k' });
     expect(result).toBeUndefined();
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith({ type: 'error', text1, text2, visibilityTime: 4000, autoHide: true, position: 'bottom' });
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      text1,
+      text2,
+      visibilityTime: 4000,
+      autoHide: true,
+      position: 'bottom',
+    });
     expect(report).toHaveBeenCalledWith({
       type: 'PromiseError',
       url: '/spam/markUserAsSpam',

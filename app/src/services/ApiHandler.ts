@@ -47,8 +47,7 @@ export function serializeParams(params: Record<string, unknown> | undefined | nu
     const values = Array.isArray(value) ? value : [value];
     for (const v of values) {
       if (v === undefined || v === null) continue;
-      const text =
-        typeof v === 'object' ? JSON.stringify(v) : queryText(v as Exclude<QueryValue, null | undefined>);
+      const text = typeof v === 'object' ? JSON.stringify(v) : queryText(v as Exclude<QueryValue, null | undefined>);
       pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
     }
   }

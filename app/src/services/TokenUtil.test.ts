@@ -103,7 +103,11 @@ describe('refreshOrGetToken', () => {
     store.set('QV_T', 'tok1');
     store.set('QV_AT', 'gtok1');
     await ApiHandler.get('/engage/unreadComments', { channelId: 'c1' });
-    expect(paths()).toEqual(['POST /api/auth/refreshToken', 'POST /api/auth/getLinkedAccounts', 'GET /api/engage/unreadComments']);
+    expect(paths()).toEqual([
+      'POST /api/auth/refreshToken',
+      'POST /api/auth/getLinkedAccounts',
+      'GET /api/engage/unreadComments',
+    ]);
     expect(server.requests[2].headers.authorization).toBe('Bearer tok2');
   });
 
@@ -183,9 +187,13 @@ describe('saveTokenDetails', () => {
     ['an empty channel id: current keys only', '', true, { QV_T: 'b', QV_AT: 'a', QV_TE: 9 }],
   ])('%s', (_n, channelId, makeCurrent, expected) => {
     TokenUtil.saveTokenDetails('b', 'a', 9, channelId, makeCurrent);
-    expect(Object.fromEntries(['QV_T', 'QV_AT', 'QV_TE', 'QV_T_c3', 'QV_AT_c3', 'QV_TE_c3']
-      .map((k) => [k, store.getString(k) ?? store.getNumber(k)])
-      .filter(([, v]) => v !== undefined))).toEqual(expected);
+    expect(
+      Object.fromEntries(
+        ['QV_T', 'QV_AT', 'QV_TE', 'QV_T_c3', 'QV_AT_c3', 'QV_TE_c3']
+          .map((k) => [k, store.getString(k) ?? store.getNumber(k)])
+          .filter(([, v]) => v !== undefined),
+      ),
+    ).toEqual(expected);
   });
 });
 
@@ -204,7 +212,11 @@ describe('saveLinkedAccountTokenDetails', () => {
     await TokenUtil.saveLinkedAccountTokenDetails();
     expect(server.requests[0].body).toBe('{}');
     expect([store.getString('QV_T_c2'), store.getNumber('QV_TE_c2')]).toEqual(['t2', 7]);
-    expect([store.getString('QV_T_c3'), store.getString('QV_AT_c3'), store.getNumber('QV_TE_c3')]).toEqual(['t3', '', 0]);
+    expect([store.getString('QV_T_c3'), store.getString('QV_AT_c3'), store.getNumber('QV_TE_c3')]).toEqual([
+      't3',
+      '',
+      0,
+    ]);
     expect(store.getString('QV_T_undefined')).toBeUndefined();
     expect(store.getString('QV_T')).toBe('tok1');
   });
@@ -229,7 +241,7 @@ describe('switchChannel', () => {
     position: 'bottom',
   };
 
-  it('switches with the channel\'s stored token and makes its pair current', async () => {
+  it("switches with the channel's stored token and makes its pair current", async () => {
     signIn(NOW + 1000);
     store.set('QV_T_c1', 'tokC1');
     const callback = jest.fn();
@@ -237,7 +249,11 @@ describe('switchChannel', () => {
     expect(paths()).toEqual(['POST /api/auth/refreshToken', 'POST /api/auth/getLinkedAccounts']);
     expect(server.requests[0].headers.authorization).toBe('Bearer tokC1');
     expect(server.requests[0].body).toBe('{"eventType":"none"}');
-    expect([store.getString('QV_T'), store.getString('QV_AT'), store.getNumber('QV_TE')]).toEqual(['tok2', 'gtok2', NOW + 3_600_000]);
+    expect([store.getString('QV_T'), store.getString('QV_AT'), store.getNumber('QV_TE')]).toEqual([
+      'tok2',
+      'gtok2',
+      NOW + 3_600_000,
+    ]);
     expect([store.getString('QV_T_c1'), store.getString('QV_AT_c1')]).toEqual(['tok2', 'gtok2']);
     expect(store.getString('QV_T_c2')).toBe('tokC2');
     expect(JSON.parse(store.getString(USER_PROFILE)!)).toEqual(refreshed.user);

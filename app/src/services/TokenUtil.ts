@@ -108,10 +108,7 @@ async function refreshOrGetToken(
   }
 }
 
-async function handleTokenRequest(
-  eventType: string,
-  token: string,
-): Promise<RefreshTokenResponse | undefined> {
+async function handleTokenRequest(eventType: string, token: string): Promise<RefreshTokenResponse | undefined> {
   console.log('handleTokenRequest()..');
   try {
     const response = await axios.post<RefreshTokenResponse>(
@@ -187,7 +184,7 @@ function showSwitchFailure(): void {
  */
 async function switchChannel(channelId: string, userCallback?: UserCallback): Promise<UserProfile | undefined> {
   try {
-    const token = channelId ? StorageUtility.storage.getString(channelKey(TOKEN, channelId)) ?? '' : '';
+    const token = channelId ? (StorageUtility.storage.getString(channelKey(TOKEN, channelId)) ?? '') : '';
     if (!token) {
       showSwitchFailure();
       return undefined;
@@ -222,11 +219,5 @@ export const TokenUtil = {
   isRefreshInFlight,
 };
 
-export {
-  refreshOrGetToken,
-  handleTokenRequest,
-  saveTokenDetails,
-  saveLinkedAccountTokenDetails,
-  switchChannel,
-};
+export { refreshOrGetToken, handleTokenRequest, saveTokenDetails, saveLinkedAccountTokenDetails, switchChannel };
 export default TokenUtil;

@@ -38,7 +38,7 @@ describe('formatShortNumber in an English locale', () => {
   });
 });
 
-it('uses the locale\'s decimal separator and digits', () => {
+it("uses the locale's decimal separator and digits", () => {
   expect(formatShortNumber(1500, 'de-DE')).toBe('1,5K');
   expect(formatShortNumber(1500, 'ar-EG')).toBe('١٫٥K');
   expect(formatShortNumber(2000, 'de-DE')).toBe('2K');

@@ -81,8 +81,7 @@ function describe(what: string, e: unknown): Error {
 export async function getGoogleUserInfo(accessToken: string): Promise<GoogleUserInfo> {
   let data: unknown;
   try {
-    data = (await google.get(`${host(settings.googleApiHost)}/oauth2/v1/userinfo?alt=json`, bearer(accessToken)))
-      .data;
+    data = (await google.get(`${host(settings.googleApiHost)}/oauth2/v1/userinfo?alt=json`, bearer(accessToken))).data;
   } catch (e) {
     throw describe('Reading the Google account', e);
   }

@@ -43,13 +43,19 @@ describe('crashlyticsHandler', () => {
 
   it('leaves out an absent message', () => {
     crashlyticsHandler.reportError({ type: PROMISE_ERROR, url: '/user', error: 'Request failed with status code 401' });
-    expect(cr.log.mock.calls[0][0]).toBe('{"type":"PromiseError","url":"/user","error":"Request failed with status code 401"}');
+    expect(cr.log.mock.calls[0][0]).toBe(
+      '{"type":"PromiseError","url":"/user","error":"Request failed with status code 401"}',
+    );
   });
 
   it('uses a fixed runtime-exception tag that differs from PromiseError', () => {
     expect(RUNTIME_EXCEPTION).not.toBe(PROMISE_ERROR);
     crashlyticsHandler.reportError({ type: RUNTIME_EXCEPTION, url: 'UserContext', error: 'TypeError: x' });
-    expect(JSON.parse(cr.log.mock.calls[0][0])).toEqual({ type: RUNTIME_EXCEPTION, url: 'UserContext', error: 'TypeError: x' });
+    expect(JSON.parse(cr.log.mock.calls[0][0])).toEqual({
+      type: RUNTIME_EXCEPTION,
+      url: 'UserContext',
+      error: 'TypeError: x',
+    });
   });
 
   it('never throws when the reporter fails', () => {
@@ -90,10 +96,22 @@ describe('analyticsHandler', () => {
 
   it('passes the name and parameters on unchanged and swallows failures', async () => {
     an.logEvent.mockRejectedValue(new Error('offline'));
-    const params = { userName: '', email: 'e', channelId: 'c', description: 'User switched tab to Analytics', tabName: 'Analytics' };
+    const params = {
+      userName: '',
+      email: 'e',
+      channelId: 'c',
+      description: 'User switched tab to Analytics',
+      tabName: 'Analytics',
+    };
     await expect(analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_ANALYTICS, params)).resolves.toBeUndefined();
     expect(an.logEvent).toHaveBeenCalledWith('analytics_btn_press', params);
-    expect(Object.keys(an.logEvent.mock.calls[0][1])).toEqual(['userName', 'email', 'channelId', 'description', 'tabName']);
+    expect(Object.keys(an.logEvent.mock.calls[0][1])).toEqual([
+      'userName',
+      'email',
+      'channelId',
+      'description',
+      'tabName',
+    ]);
   });
 });
 

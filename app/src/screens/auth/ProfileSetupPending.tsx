@@ -67,16 +67,9 @@ export default function ProfileSetupPending() {
       </SafeAreaView>
       <View style={styles.body}>
         <View style={{ height: height * 0.1 }} />
-        <LottieAnimation
-          source={setupAnimation}
-          autoPlay
-          loop
-          style={{ width: width * 0.43, height: width * 0.43 }}
-        />
+        <LottieAnimation source={setupAnimation} autoPlay loop style={{ width: width * 0.43, height: width * 0.43 }} />
         <Text style={styles.welcome}>Welcome!</Text>
-        <Text style={[styles.message, { width: width * 0.43 }]}>
-          {SETUP_MESSAGE}
-        </Text>
+        <Text style={[styles.message, { width: width * 0.43 }]}>{SETUP_MESSAGE}</Text>
         <View style={{ height: height * 0.12 }} />
         <Text style={styles.brand} allowFontScaling={false}>
           Tolvaro

@@ -12,7 +12,11 @@ export default function AppBase() {
   return (
     <>
       {updateAvailable ? (
-        <UpdateAppBanner visible={updateAvailable} isMandatory={mandatoryUpdate} setVisible={() => dismissUpdateAvailable()} />
+        <UpdateAppBanner
+          visible={updateAvailable}
+          isMandatory={mandatoryUpdate}
+          setVisible={() => dismissUpdateAvailable()}
+        />
       ) : null}
       {isAuthenticated() ? <RootController /> : <AuthScreen />}
     </>

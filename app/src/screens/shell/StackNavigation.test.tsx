@@ -103,11 +103,19 @@ beforeEach(() => {
 describe('the Home rule', () => {
   it.each<[string, UserProfile, ReturnType<typeof homeScreenFor>]>([
     ['no accounts record', { onBoardingStatus: 1 }, 'contact-details'],
-    ['a null contact e-mail, even when set up', { accounts: { contactEmailId: null }, onBoardingStatus: 1 }, 'contact-details'],
+    [
+      'a null contact e-mail, even when set up',
+      { accounts: { contactEmailId: null }, onBoardingStatus: 1 },
+      'contact-details',
+    ],
     ['a contact e-mail and status 0', { accounts: { contactEmailId: 'c@x.io' }, onBoardingStatus: 0 }, 'profile-setup'],
     ['a contact e-mail and status 1', { accounts: { contactEmailId: 'c@x.io' }, onBoardingStatus: 1 }, 'tabs'],
     ['a contact e-mail and no status', { accounts: { contactEmailId: 'c@x.io' } }, 'tabs'],
-    ['a contact e-mail and the text "0"', { accounts: { contactEmailId: 'c@x.io' }, onBoardingStatus: '0' as unknown as number }, 'tabs'],
+    [
+      'a contact e-mail and the text "0"',
+      { accounts: { contactEmailId: 'c@x.io' }, onBoardingStatus: '0' as unknown as number },
+      'tabs',
+    ],
   ])('%s → %s', (_name, profile, expected) => {
     expect(homeScreenFor(profile)).toBe(expected);
   });

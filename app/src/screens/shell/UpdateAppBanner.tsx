@@ -33,13 +33,25 @@ export default function UpdateAppBanner({ visible, isMandatory, setVisible }: Up
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.overlay} testID="update-app-banner">
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} testID="update-banner-backdrop" accessibilityLabel="Close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          testID="update-banner-backdrop"
+          accessibilityLabel="Close"
+        />
         <View style={styles.banner}>
           <MaterialCommunityIcons name="cellphone-arrow-down" size={56} color="grey" />
           <Text style={styles.title}>{isMandatory ? 'Mandatory Update' : 'New version available.'}</Text>
-          <Text style={styles.line}>{isMandatory ? 'Please update the app to continue.' : 'Please update the app'}</Text>
+          <Text style={styles.line}>
+            {isMandatory ? 'Please update the app to continue.' : 'Please update the app'}
+          </Text>
           <View style={styles.actions}>
-            <Button onPress={() => setVisible(false)} disabled={isMandatory} textColor="orange" testID="update-banner-dismiss">
+            <Button
+              onPress={() => setVisible(false)}
+              disabled={isMandatory}
+              textColor="orange"
+              testID="update-banner-dismiss"
+            >
               Dismiss
             </Button>
             <Button mode="outlined" icon="update" textColor="green" onPress={update} testID="update-banner-update">

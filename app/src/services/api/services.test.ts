@@ -34,7 +34,13 @@ beforeEach(() => {
 });
 
 const serviceDetails = {
-  youtube: { uploadsPlaylistId: 'UU1', active: true, channelId: 'c1', channelName: 'Chan', details: { viewCount: '5' } },
+  youtube: {
+    uploadsPlaylistId: 'UU1',
+    active: true,
+    channelId: 'c1',
+    channelName: 'Chan',
+    details: { viewCount: '5' },
+  },
 };
 const profile = { name: 'Chan', photoUrl: '', email: 'o@x.y', channelId: 'c1', serviceDetails };
 
@@ -60,14 +66,28 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
   ],
   [
     'getComments, no filter chosen',
-    () => engagementService.getComments({ channelId: 'c1', sortType: 'new-comments', filterType: 'default', videoId: 'v1', pageNumber: 1 }),
+    () =>
+      engagementService.getComments({
+        channelId: 'c1',
+        sortType: 'new-comments',
+        filterType: 'default',
+        videoId: 'v1',
+        pageNumber: 1,
+      }),
     'GET',
     '/api/engage/comments',
     'channelId=c1&sortType=new-comments&filterType=default&videoId=v1&pageNumber=1',
   ],
   [
     'getComments, infinity mode first page',
-    () => engagementService.getComments({ channelId: 'c1', sortType: 'new-comments', filterType: 'default', pageNumber: 1, infiniteMode: true }),
+    () =>
+      engagementService.getComments({
+        channelId: 'c1',
+        sortType: 'new-comments',
+        filterType: 'default',
+        pageNumber: 1,
+        infiniteMode: true,
+      }),
     'GET',
     '/api/engage/comments',
     'channelId=c1&sortType=new-comments&filterType=default&pageNumber=1&infiniteMode=true',
@@ -96,14 +116,33 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
   ],
   [
     'replyToComment, ignore without a chosen category',
-    () => engagementService.replyToComment({ _id: 'm1', channelId: 'c1', action: BaseResponseAction.IGNORE, userReply: '', status: 2 }),
+    () =>
+      engagementService.replyToComment({
+        _id: 'm1',
+        channelId: 'c1',
+        action: BaseResponseAction.IGNORE,
+        userReply: '',
+        status: 2,
+      }),
     'PUT',
     '/api/engage/comments',
     '{"_id":"m1","channelId":"c1","action":0,"userReply":"","status":2}',
   ],
-  ['getUnreadComments', () => engagementService.getUnreadComments('c1'), 'GET', '/api/engage/unreadComments', 'channelId=c1'],
+  [
+    'getUnreadComments',
+    () => engagementService.getUnreadComments('c1'),
+    'GET',
+    '/api/engage/unreadComments',
+    'channelId=c1',
+  ],
   ['getChartData', () => engagementService.getChartData('c1'), 'GET', '/api/engage/chartData', 'channelId=c1'],
-  ['getUserVideos', () => engagementService.getUserVideos('c1', 1, 'time'), 'GET', '/api/engage/videoList', 'channelId=c1&pageNumber=1&sortType=time'],
+  [
+    'getUserVideos',
+    () => engagementService.getUserVideos('c1', 1, 'time'),
+    'GET',
+    '/api/engage/videoList',
+    'channelId=c1&pageNumber=1&sortType=time',
+  ],
   [
     'updateAndFetchCurrentComment',
     () => engagementService.updateAndFetchCurrentComment('yt1', 'c1'),
@@ -151,7 +190,14 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
   ],
   [
     'updateUserDetails',
-    () => userService.updateUserDetails({ updateDetails: true, countryCode: '+44', phone: '123', name: 'N', contactEmail: 'c@x.y' }),
+    () =>
+      userService.updateUserDetails({
+        updateDetails: true,
+        countryCode: '+44',
+        phone: '123',
+        name: 'N',
+        contactEmail: 'c@x.y',
+      }),
     'POST',
     '/api/user/updateUserDetails',
     '{"contactEmail":"c@x.y","name":"N","phone":"123","countryCode":"+44","updateDetails":true}',
@@ -170,7 +216,13 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
     '/api/user/unlinkAccount',
     '{"channelId":"c2","email":"two@x.y","contactEmail":null}',
   ],
-  ['getUserOnboardingStatus', () => userService.getUserOnboardingStatus(), 'GET', '/api/user/getUserOnboardingStatus', ''],
+  [
+    'getUserOnboardingStatus',
+    () => userService.getUserOnboardingStatus(),
+    'GET',
+    '/api/user/getUserOnboardingStatus',
+    '',
+  ],
   [
     'getSuggestedCommentReply',
     () => openAIService.getSuggestedCommentReply('m1'),
@@ -199,11 +251,16 @@ it.each(wire)('%s goes out exactly as the backend expects', async (_name, call, 
 it('hands the answers over as the backend sent them', async () => {
   server.on('/api/engage/comments', { body: { body: { data: { uniqueComments: [{ _id: 'm1' }], startIndex: 4 } } } });
   server.on('/api/openAI/getSuggestedCommentReply', { body: { body: { data: 'Glad you liked it' } } });
-  server.on('/api/auth/checkForUpdates', { body: { appVersions: { android: '1.2.0', ios: '1.3.0' }, mandatoryUpdate: true } });
+  server.on('/api/auth/checkForUpdates', {
+    body: { appVersions: { android: '1.2.0', ios: '1.3.0' }, mandatoryUpdate: true },
+  });
   const comments = await engagementService.getComments({ channelId: 'c1', pageNumber: 1 });
   expect(comments?.body?.data?.startIndex).toBe(4);
   expect((await openAIService.getSuggestedCommentReply('m1'))?.body?.data).toBe('Glad you liked it');
-  expect(await authService.checkForUpdates()).toEqual({ appVersions: { android: '1.2.0', ios: '1.3.0' }, mandatoryUpdate: true });
+  expect(await authService.checkForUpdates()).toEqual({
+    appVersions: { android: '1.2.0', ios: '1.3.0' },
+    mandatoryUpdate: true,
+  });
 });
 
 it('getAuthorization reads the answer as a bare text, and a non-text as nothing', async () => {
