@@ -17,6 +17,7 @@ import {
 } from '../auth/tokens.js';
 import * as tokensRepo from '../repos/tokens.js';
 import { sha256 } from '../lib/crypto.js';
+import { FastSqlite } from '../engagement/fast-sqlite.js';
 
 export interface AuthContext {
   tokenId: string;
@@ -75,9 +76,18 @@ export default fp(
     const ended = new EventEmitter();
     ended.setMaxListeners(0);
 
+    // On SQLite every request's token check is one cached statement on a second connection, run at
+    // once instead of waiting in the shared connection's queue (it reads committed rows only).
+    const fast = app.dbKind === 'sqlite' ? await FastSqlite.open(app.db) : null;
+    if (fast) app.addHook('onClose', async () => fast.close());
+    const lookupSql = tokensRepo.tokenWithCallerQuery(app.db, '').compile();
+    if (lookupSql.parameters.length !== 1) throw new Error('token lookup must take the hash only');
+    const findTokenWithCaller = async (hash: string): Promise<tokensRepo.TokenWithCaller[]> =>
+      fast ? (fast.stmt(lookupSql.sql).all(hash) as tokensRepo.TokenWithCaller[]) : tokensRepo.findTokenWithCaller(app.db, hash);
+
     async function resolve(raw: string): Promise<AuthContext | null> {
       if (!plausibleToken(raw)) return null;
-      const rows = await tokensRepo.findTokenWithCaller(app.db, sha256(raw));
+      const rows = await findTokenWithCaller(sha256(raw));
       const row = rows[0];
       if (!row || !ordinaryTokenUsable(policy, row)) return null;
       return {

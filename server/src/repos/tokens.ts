@@ -22,6 +22,11 @@ export type TokenWithCaller = Pick<BackendToken, 'id' | 'family_id' | 'profile_i
 
 /** The token with its profile and every channel of its account, in one query (every API request runs it). */
 export async function findTokenWithCaller(db: DbOrTx, hash: string): Promise<TokenWithCaller[]> {
+  return tokenWithCallerQuery(db, hash).execute();
+}
+
+/** The query of findTokenWithCaller; its only parameter is the hash. */
+export function tokenWithCallerQuery(db: DbOrTx, hash: string) {
   return db
     .selectFrom('backend_tokens as t')
     .innerJoin('profiles as p', 'p.id', 't.profile_id')
@@ -42,8 +47,7 @@ export async function findTokenWithCaller(db: DbOrTx, hash: string): Promise<Tok
     ])
     .where('t.token_hash', '=', hash)
     .orderBy('s.linked_at')
-    .orderBy('s.id')
-    .execute();
+    .orderBy('s.id');
 }
 
 /** Marks the token replaced; only the first replacement counts, so the grace starts then. */
