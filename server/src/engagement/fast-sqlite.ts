@@ -9,6 +9,7 @@ import type { Database } from '../db/database.js';
 
 export class FastSqlite {
   private stmts = new Map<string, SQLite.Statement>();
+  private rawStmts = new Map<string, SQLite.Statement>();
 
   private constructor(private readonly raw: SQLite.Database) {}
 
@@ -29,6 +30,17 @@ export class FastSqlite {
       this.stmts.set(text, s);
     }
     return s;
+  }
+
+  /** Rows as arrays of column values, in the order selected. */
+  rawAll(text: string, params: unknown[]): unknown[][] {
+    let s = this.rawStmts.get(text);
+    if (!s) {
+      s = this.raw.prepare(text).raw(true);
+      if (this.rawStmts.size > 500) this.rawStmts.clear();
+      this.rawStmts.set(text, s);
+    }
+    return s.all(...params) as unknown[][];
   }
 
   all<T>(q: CompiledQuery): T[] {

@@ -33,32 +33,37 @@ export interface CommentPageRow {
   author_comment_count: number | null;
 }
 
+const COMMENT_PAGE_COLUMNS = [
+  'c.id',
+  'c.comment_id',
+  'c.video_id',
+  'c.author_channel_id',
+  'c.author_name',
+  'c.author_image_url',
+  'c.text_html',
+  'c.published_at',
+  'c.subscription_status',
+  'c.classification',
+  'c.action',
+  'c.user_reply',
+  'c.yt_reply',
+  'v.title',
+  'v.thumbnail_url',
+  'v.view_count',
+  'v.comment_count',
+  'a.comment_count as author_comment_count',
+] as const;
+
+/** The row's property of each selected column, in order. */
+const COMMENT_PAGE_KEYS = COMMENT_PAGE_COLUMNS.map((c) => c.split(' as ')[1] ?? c.split('.')[1]);
+
 /** The query of one comment page: its filters, then the keyset position and the skip. */
 export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number) {
   let qb = db
     .selectFrom('eng_comments as c')
     .innerJoin('eng_videos as v', (j) => j.onRef('v.channel_id', '=', 'c.channel_id').onRef('v.video_id', '=', 'c.video_id'))
     .leftJoin('eng_authors as a', (j) => j.onRef('a.channel_id', '=', 'c.channel_id').onRef('a.author_channel_id', '=', 'c.author_channel_id'))
-    .select([
-      'c.id',
-      'c.comment_id',
-      'c.video_id',
-      'c.author_channel_id',
-      'c.author_name',
-      'c.author_image_url',
-      'c.text_html',
-      'c.published_at',
-      'c.subscription_status',
-      'c.classification',
-      'c.action',
-      'c.user_reply',
-      'c.yt_reply',
-      'v.title',
-      'v.thumbnail_url',
-      'v.view_count',
-      'v.comment_count',
-      'a.comment_count as author_comment_count',
-    ])
+    .select(COMMENT_PAGE_COLUMNS)
     .where('c.channel_id', '=', q.channelId);
   if (q.videoId !== null) qb = qb.where('c.video_id', '=', q.videoId);
   qb = q.lane === 'open' ? qb.where('c.open', '=', 1) : qb.where('c.hidden', '=', 0);
@@ -72,6 +77,44 @@ export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor 
   return qb;
 }
 
+// Building and compiling the query costs about half as much as running it, and its text depends only
+// on which filters are present: the text is compiled once per shape, the values listed per request.
+// Only the SQLite cached-statement path uses it, so the text is SQLite's.
+const commentSqlByShape = new Map<string, string>();
+
+export function commentPageSql(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number): string {
+  const shape = [q.videoId !== null, q.lane, q.classification !== null, q.action !== null, q.acted !== null, q.sinceDays !== null, after !== null, skip > 0].join();
+  let text = commentSqlByShape.get(shape);
+  if (text === undefined) {
+    text = commentPageQuery(db, q, after, skip, PAGE_SIZE, 0).compile().sql;
+    commentSqlByShape.set(shape, text);
+  }
+  return text;
+}
+
+/** The values of `commentPageQuery`, in the order of its placeholders. */
+export function commentPageParams(q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number): unknown[] {
+  const v: unknown[] = [q.channelId];
+  if (q.videoId !== null) v.push(q.videoId);
+  v.push(q.lane === 'open' ? 1 : 0);
+  if (q.classification !== null) v.push(q.classification);
+  if (q.action !== null) v.push(q.action);
+  if (q.acted !== null) v.push(q.acted);
+  if (q.sinceDays !== null) v.push(now - q.sinceDays * DAY);
+  if (after) v.push(after[0], after[1]);
+  v.push(limit);
+  if (skip > 0) v.push(skip);
+  return v;
+}
+
+// Rows read as arrays and made into objects here: the driver's own objects cost more than the query's
+// column reads.
+function commentRowOf(values: unknown[]): CommentPageRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < COMMENT_PAGE_KEYS.length; i++) row[COMMENT_PAGE_KEYS[i]] = values[i];
+  return row as unknown as CommentPageRow;
+}
+
 export async function listCommentPage(
   db: DbOrTx,
   q: CommentListQuery,
@@ -83,8 +126,9 @@ export async function listCommentPage(
   if (q.empty) return { rows: [], before: null };
   // Out of order: read one row more in front, so the page's start position can be remembered.
   const lead = skip > 0 ? 1 : 0;
-  const query = commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now);
-  const rows = fast ? fast.all<CommentPageRow>(query.compile()) : ((await query.execute()) as CommentPageRow[]);
+  const rows = fast
+    ? fast.rawAll(commentPageSql(db, q, after, skip - lead), commentPageParams(q, after, skip - lead, PAGE_SIZE + lead, now)).map(commentRowOf)
+    : ((await commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now).execute()) as CommentPageRow[]);
   if (lead && rows.length > 0) {
     const first = rows.shift()!;
     return { rows, before: [first.published_at, first.id] };
