@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 import { startProduct, type RunningProduct } from '../harness/product';
+import { expectAccessible } from '../harness/a11y';
 
 // The web build reports its own version as 1.0.0 (app.config.ts); the web answers "ios".
 function withProduct(env: Record<string, string>) {
@@ -36,6 +37,7 @@ test.describe('mandatory update', () => {
     await expect(banner.getByText('Mandatory Update')).toBeVisible();
     await expect(banner.getByText('Please update the app to continue.')).toBeVisible();
     await expect(page.getByTestId('update-banner-dismiss')).toBeDisabled();
+    await expectAccessible(page, 'the mandatory update notice');
     await page.getByTestId('update-banner-dismiss').click({ force: true });
     await page.getByTestId('update-banner-backdrop').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Escape');
@@ -111,6 +113,7 @@ test.describe('theme', () => {
       test(`starts in the ${theme} theme`, async ({ page, context }) => {
         await signInAsDemo(page, context);
         await expect(page.getByTestId('engage-video-list-screen')).toHaveCSS('background-color', background);
+        await expectAccessible(page, `the signed-in shell (${theme})`);
       });
     });
   }

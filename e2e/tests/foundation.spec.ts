@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/a11y';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 
 test.describe('start-up', () => {
@@ -7,6 +8,7 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
     await expect(page.getByTestId('no-internet-banner')).toHaveCount(0);
+    await expectAccessible(page, 'the sign-in screen');
   });
 
   test('animations play with the renderer served by the app itself; nothing leaves the origin', async ({
@@ -33,6 +35,7 @@ test.describe('network gate', () => {
     await context.setOffline(true);
     await expect(page.getByText('No Internet!')).toBeVisible();
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
+    await expectAccessible(page, 'the offline notice');
     await context.setOffline(false);
     await expect(page.getByTestId('auth-screen')).toBeVisible();
     await expect(page.getByText('No Internet!')).toHaveCount(0);

@@ -1,43 +1,12 @@
 // The user session in a real browser against the companion server: sign-in through the demo
 // sign-in page, the greeting, restore on reload, the profile-setup notice giving way on the
 // onboarding push, session expiry, and a sign-in page closed without a choice.
-import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 import { startProduct, type RunningProduct } from '../harness/product';
+import { expectAccessible } from '../harness/a11y';
+import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
 
-const ADA = { email: 'ada@example.com', channel: 'Ada Cooks' };
-const ADA_TRAVELS = { email: 'ada.travels@example.com', channel: 'Ada Travels' };
-const BEN = { email: 'ben@example.com', channel: 'Ben Builds' };
-
-/** Watches the context for the sign-in redirect, whose address carries the tokens. */
-function watchRedirect(context: BrowserContext): () => string | undefined {
-  let seen: string | undefined;
-  context.on('request', (r) => {
-    if (r.url().includes('qvToken=')) seen = r.url();
-  });
-  return () => seen;
-}
-
-/** Presses the Google button and returns the sign-in page it opened. */
-async function openSignInPage(page: Page): Promise<Page> {
-  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('google-sign-in-button').click()]);
-  await popup.waitForLoadState('domcontentloaded');
-  await expect(popup.getByRole('heading', { name: 'Choose an account' })).toBeVisible();
-  return popup;
-}
-
-async function signIn(page: Page, account: { email: string }, start = '/'): Promise<void> {
-  await openToSignIn(page, start);
-  const popup = await openSignInPage(page);
-  await popup.getByText(account.email, { exact: true }).click();
-  // The redirect page hands the address back and the sign-in page closes.
-  await popup.waitForEvent('close');
-  await expect(page.getByTestId('auth-screen')).toHaveCount(0, { timeout: 20_000 });
-}
-
-function storeKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('QV.UserStore/')));
-}
+const { ADA, ADA_TRAVELS, BEN } = DEMO;
 
 test.describe('sign-in with a demo account', () => {
   test('signs in through the sign-in page, greets the user by name and stays signed in on reload', async ({
@@ -68,6 +37,7 @@ test.describe('sign-in with a demo account', () => {
     await openToSignIn(page);
     await expect(page.getByTestId('sign-in-progress')).toHaveCount(0);
     const first = await openSignInPage(page);
+    await expectAccessible(first, 'the sign-in page');
     const firstAddress = first.url();
     await expect(page.getByTestId('sign-in-progress')).toBeVisible();
 
@@ -149,6 +119,7 @@ test.describe('with a server of its own', () => {
     await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA_TRAVELS.channel}`);
     // The poll on focus found the set-up still running.
     await expect(page.getByText('We are still setting up your profile')).toBeVisible();
+    await expectAccessible(page, 'the profile-setup notice');
     await expect(page.getByTestId('engage-video-list-screen')).toHaveCount(0);
 
     // No touch from here on: only the push can move Home on.

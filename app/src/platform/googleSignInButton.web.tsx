@@ -51,12 +51,13 @@ const styles = StyleSheet.create({
     width: 230,
     height: 48,
     borderRadius: 4,
-    backgroundColor: '#4285F4',
+    // Google's blue with white text reads below 4.5:1; this darker blue of the same family does not.
+    backgroundColor: '#1A73E8',
     flexDirection: 'row',
     alignItems: 'center',
     padding: 1,
   },
-  pressed: { backgroundColor: '#3367D6' },
+  pressed: { backgroundColor: '#1765CC' },
   mark: {
     width: 46,
     height: 46,

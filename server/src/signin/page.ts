@@ -47,7 +47,7 @@ h1{font-size:1.4rem;font-weight:500;margin:.2rem 0 1rem}p{color:#5f6368}
 form{margin:0}button.acc{display:flex;align-items:center;gap:.8rem;width:100%;text-align:left;background:none;border:0;border-top:1px solid #e0e0e0;padding:.8rem .2rem;cursor:pointer;font:inherit}
 button.acc:hover{background:#f8f9fa}img,.letter{width:40px;height:40px;border-radius:50%;flex:none}
 .letter{display:flex;align-items:center;justify-content:center;background:#5f6368;color:#fff;font-weight:600}
-.who{display:flex;flex-direction:column}.email{color:#5f6368;font-size:.9rem}.hint{color:#80868b;font-size:.8rem}
+.who{display:flex;flex-direction:column}.email{color:#5f6368;font-size:.9rem}.hint{color:#5f6368;font-size:.8rem}
 button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-radius:4px;padding:.5rem 1rem;cursor:pointer;font:inherit;color:#1a73e8}
 </style></head><body><main>${body}</main></body></html>`,
       );

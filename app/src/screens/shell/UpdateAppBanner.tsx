@@ -31,12 +31,19 @@ export default function UpdateAppBanner({ visible, isMandatory, setVisible }: Up
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      accessibilityLabel={isMandatory ? 'Mandatory Update' : 'New version available.'}
+    >
       <View style={styles.overlay} testID="update-app-banner">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
           testID="update-banner-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close"
         />
         <View style={styles.banner}>
