@@ -34,23 +34,48 @@ function createdId(data: unknown): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** Answers an existing comment on YouTube. The new comment's id, or nothing (silently) on failure. */
-export async function replyComment(
+/** What a reply post came to: the new comment's id, or why there is none. */
+export type ReplyPostOutcome = { id: string } | { id?: undefined; quotaExceeded: boolean };
+
+// YouTube answers a spent daily budget with 403 and one of these reasons.
+const QUOTA_REASONS = new Set(['quotaExceeded', 'dailyLimitExceeded']);
+
+function isQuotaAnswer(e: unknown): boolean {
+  const response = (e as { response?: { status?: number; data?: unknown } })?.response;
+  if (response?.status !== 403) return false;
+  const errors = (response.data as { error?: { errors?: unknown } } | null)?.error?.errors;
+  return (
+    Array.isArray(errors) && errors.some((item) => QUOTA_REASONS.has((item as { reason?: unknown })?.reason as string))
+  );
+}
+
+/** Answers an existing comment on YouTube and says how it went; never throws. */
+export async function postReply(
   parentId: string,
   text: string,
   accessToken: string | undefined,
-): Promise<string | undefined> {
-  if (!accessToken) return undefined;
+): Promise<ReplyPostOutcome> {
+  if (!accessToken) return { quotaExceeded: false };
   try {
     const res = await google.post(
       `${host(settings.youtubeApiHost)}/youtube/v3/comments?part=snippet`,
       { snippet: { parentId, textOriginal: text } },
       bearer(accessToken),
     );
-    return createdId(res.data);
-  } catch {
-    return undefined;
+    const id = createdId(res.data);
+    return id ? { id } : { quotaExceeded: false };
+  } catch (e) {
+    return { quotaExceeded: isQuotaAnswer(e) };
   }
+}
+
+/** Answers an existing comment on YouTube. The new comment's id, or nothing (silently) on failure. */
+export async function replyComment(
+  parentId: string,
+  text: string,
+  accessToken: string | undefined,
+): Promise<string | undefined> {
+  return (await postReply(parentId, text, accessToken)).id;
 }
 
 /** Posts a new top-level comment on a video. The thread's id, or nothing (silently) on failure. */
@@ -126,6 +151,7 @@ export async function openWatchPage(videoId: string): Promise<void> {
 
 export const GoogleUtil = {
   replyComment,
+  postReply,
   postParentComment,
   getGoogleUserInfo,
   getOwnYoutubeChannel,

@@ -2,14 +2,16 @@
 import React from 'react';
 import { useApp } from '../../contexts/AppContext';
 import { NotificationProvider } from '../../contexts/NotificationContext';
+import { EngagementProvider } from '../../contexts/EngagementContext';
 import StackNavigation from './StackNavigation';
 
 export default function RootController() {
   const { theme } = useApp();
   return (
     <NotificationProvider>
-      {/* EngagementProvider goes here, between the notification holder and the stack. */}
-      <StackNavigation theme={theme.value} />
+      <EngagementProvider>
+        <StackNavigation theme={theme.value} />
+      </EngagementProvider>
     </NotificationProvider>
   );
 }

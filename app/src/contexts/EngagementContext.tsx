@@ -1,0 +1,690 @@
+// The engagement store of the signed-in shell. It offers, through `useEngagement()`:
+// - every field of `EngagementState` (videos, comments and the query behind them, the reply being
+//   written and the reply screens' flags, the daily engagement record, the unread count);
+// - `cursorPosition`, a ref-like holder of the caret in the reply text (writes redraw nothing);
+// - the plain setters (`setReply`, `setSortType`, `clearComments`, …), `addToReplies` and
+//   `removeRepliedComments` for the deck's pending replies;
+// - the outside operations `getVideoList`, `getOrRefreshComments`, `replyToComment`,
+//   `markTheUserAsSpam`, `getEngagementScore`, `getUnreadCommentsCount`.
+// State changes only through `EngagementContextStateReducer`. The operations live in
+// `createEngagementStore`, which takes a small host (dispatch, state, channel, back) so that they
+// run the same in the provider and in tests.
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
+import { useUser } from './UserContext';
+import { engagementService } from '../services/api/engagementService';
+import { spamService } from '../services/api/spamService';
+import { TokenUtil } from '../services/TokenUtil';
+import { postReply } from '../services/google';
+import { crashlyticsHandler, RUNTIME_EXCEPTION } from '../services/telemetry';
+import { BaseResponseAction, type CommentCategory } from '../services/vocabularies';
+import type {
+  ApiResponse,
+  CommentVideo,
+  DailyEngagement,
+  EngagementComment,
+  ReplyToCommentResponse,
+} from '../services/types';
+
+export type { CommentVideo, EngagementComment, DailyEngagement } from '../services/types';
+
+// ---- records ----
+
+/** An action taken in the swipe deck, applied to the lists when the deck closes. */
+export interface PendingReply {
+  action: BaseResponseAction | number;
+  /** The comment's backend `_id` (not its YouTube id). */
+  parentCommentId: string;
+  userReply: string;
+  videoId: string;
+}
+
+/** The daily engagement record the analytics screen draws, oldest day first. */
+export interface EngagementScore {
+  engagementInsights?: DailyEngagement[];
+}
+
+export interface EngagementState {
+  comments: EngagementComment[];
+  commentVideoList: CommentVideo[];
+  isLoaded: boolean;
+  sortType: string;
+  filterType: string;
+  filterCategory?: CommentCategory;
+  filterAction?: string;
+  filterTimeRange?: string;
+  pageNumber: number;
+  startIndex: number;
+  refreshing: boolean;
+  reply: string;
+  isReplyFetching: boolean;
+  isEditReply: boolean;
+  readMore: boolean;
+  viewFullCard: boolean;
+  commentClassification: string;
+  updatedClassification?: string;
+  unreadComments?: number;
+  engagementScore?: EngagementScore;
+}
+
+export const initialEngagementState: EngagementState = {
+  comments: [],
+  commentVideoList: [],
+  isLoaded: false,
+  sortType: 'new-comments',
+  filterType: 'default',
+  filterCategory: undefined,
+  filterAction: undefined,
+  filterTimeRange: undefined,
+  pageNumber: 1,
+  startIndex: 0,
+  refreshing: false,
+  reply: '',
+  isReplyFetching: false,
+  isEditReply: false,
+  readMore: false,
+  viewFullCard: false,
+  commentClassification: '',
+  updatedClassification: undefined,
+  unreadComments: 0,
+  engagementScore: undefined,
+};
+
+export type EngagementAction =
+  | { type: 'loaded'; isLoaded: boolean }
+  | { type: 'comments'; comments: EngagementComment[]; startIndex: number }
+  | { type: 'refresh-comments'; comments: EngagementComment[]; startIndex: number }
+  | { type: 'update-action'; commentId: string; videoId: string; action: number; userReply?: string }
+  | { type: 'filter-by'; filterType: string }
+  | { type: 'sort-by'; sortType: string }
+  | { type: 'remove-replied'; commentId?: string }
+  | { type: 'unreadComments'; unreadComments?: number }
+  | { type: 'comment-videos'; commentVideoList: CommentVideo[] }
+  | { type: 'engagement-score'; engagementScore?: EngagementScore }
+  | { type: 'remove-all-suggestions' }
+  | { type: 'update-current-comment'; parentCommentId: string; userRepliedOnYoutube?: string }
+  | { type: 'refreshing'; refreshing: boolean }
+  | { type: 'filter-action'; filterAction?: string }
+  | { type: 'filter-category'; filterCategory?: CommentCategory }
+  | { type: 'filter-timeRange'; filterTimeRange?: string }
+  | { type: 'comment-category'; commentClassification: string }
+  | { type: 'full-card-view'; viewFullCard: boolean }
+  | { type: 'change-comment-category'; updatedClassification?: string }
+  | { type: 'reply'; reply: string }
+  | { type: 'reply-fetching'; isReplyFetching: boolean }
+  | { type: 'edit-reply'; isEditReply: boolean }
+  | { type: 'page-number'; pageNumber: number }
+  | { type: 'read-more'; readMore: boolean }
+  // A spam mark hides all of the commenter's comments at the backend; the list follows.
+  | { type: 'remove-commenter'; userId: string }
+  // A reply applied from the pending list whose YouTube post failed afterwards: back to unanswered.
+  | { type: 'reply-failed'; commentId: string; videoId: string };
+
+const lacksId = (c: EngagementComment) => c._id === undefined || c._id === null;
+const lacksOrEmptyId = (c: EngagementComment) => lacksId(c) || c._id === '';
+
+// A held list with a broken record is dropped whole, and the page that came with it too: the
+// next load then starts clean.
+function withPage(
+  state: EngagementState,
+  broken: (c: EngagementComment) => boolean,
+  comments: EngagementComment[],
+  startIndex: number,
+): EngagementState {
+  if (state.comments.some(broken)) return { ...state, comments: [], startIndex: 0 };
+  return { ...state, comments, startIndex };
+}
+
+export function EngagementContextStateReducer(state: EngagementState, action: EngagementAction): EngagementState {
+  switch (action.type) {
+    case 'loaded':
+      return { ...state, isLoaded: action.isLoaded };
+    case 'comments':
+      return withPage(state, lacksId, action.comments, action.startIndex);
+    case 'refresh-comments':
+      return withPage(state, lacksOrEmptyId, action.comments, action.startIndex);
+    case 'update-action': {
+      const responded = action.action === BaseResponseAction.RESPONDED;
+      return {
+        ...state,
+        comments: state.comments.map((c) =>
+          c._id === action.commentId
+            ? { ...c, action: action.action, hasUserResponded: responded, userReply: action.userReply }
+            : c,
+        ),
+        commentVideoList: state.commentVideoList.map((v) =>
+          v._id === action.videoId ? { ...v, unreadCommentsCount: Math.max(0, (v.unreadCommentsCount ?? 0) - 1) } : v,
+        ),
+      };
+    }
+    case 'filter-by':
+      return { ...state, filterType: action.filterType };
+    case 'sort-by':
+      return { ...state, sortType: action.sortType };
+    case 'remove-replied':
+      if (action.commentId === undefined || action.commentId === null || action.commentId === '') return state;
+      return { ...state, comments: state.comments.filter((c) => c._id !== action.commentId) };
+    case 'unreadComments':
+      return { ...state, unreadComments: action.unreadComments };
+    case 'comment-videos':
+      return { ...state, commentVideoList: action.commentVideoList };
+    case 'engagement-score':
+      return { ...state, engagementScore: action.engagementScore };
+    case 'remove-all-suggestions':
+      return { ...state, comments: [] };
+    case 'update-current-comment':
+      return {
+        ...state,
+        comments: state.comments.map((c) =>
+          c.commentId === action.parentCommentId
+            ? { ...c, hasUserResponded: true, userRepliedOnYoutube: action.userRepliedOnYoutube }
+            : c,
+        ),
+      };
+    case 'refreshing':
+      return { ...state, refreshing: action.refreshing };
+    case 'filter-action':
+      return { ...state, filterAction: action.filterAction };
+    case 'filter-category':
+      return { ...state, filterCategory: action.filterCategory };
+    case 'filter-timeRange':
+      return { ...state, filterTimeRange: action.filterTimeRange };
+    case 'comment-category':
+      return { ...state, commentClassification: action.commentClassification };
+    case 'full-card-view':
+      return { ...state, viewFullCard: action.viewFullCard };
+    case 'change-comment-category':
+      return { ...state, updatedClassification: action.updatedClassification };
+    case 'reply':
+      return { ...state, reply: action.reply };
+    case 'reply-fetching':
+      return { ...state, isReplyFetching: action.isReplyFetching };
+    case 'edit-reply':
+      return { ...state, isEditReply: action.isEditReply };
+    case 'page-number':
+      return { ...state, pageNumber: action.pageNumber };
+    case 'read-more':
+      return { ...state, readMore: action.readMore };
+    case 'remove-commenter':
+      if (!action.userId) return state;
+      return { ...state, comments: state.comments.filter((c) => c.userId !== action.userId) };
+    case 'reply-failed':
+      return {
+        ...state,
+        comments: state.comments.map((c) =>
+          c._id === action.commentId ? { ...c, action: undefined, hasUserResponded: false, userReply: undefined } : c,
+        ),
+        commentVideoList: state.commentVideoList.map((v) =>
+          v._id === action.videoId ? { ...v, unreadCommentsCount: (v.unreadCommentsCount ?? 0) + 1 } : v,
+        ),
+      };
+    default:
+      return state;
+  }
+}
+
+// ---- operations ----
+
+export type VideoListMode = 'refresh' | 'fetch';
+
+/** What the caller saw when it decided to act; sent instead of the store's values of the moment. */
+export interface SeenReply {
+  userReply?: string;
+  updatedClassification?: string;
+}
+
+/** The reply request behind `replyToComment`. */
+export interface ReplyRequest {
+  _id: string;
+  action: BaseResponseAction | number;
+  parentCommentId: string;
+  channelId: string | undefined;
+  updatedClassification?: string;
+  userReply: string;
+}
+
+export interface EngagementHost {
+  dispatch(action: EngagementAction): void;
+  getState(): EngagementState;
+  getChannelId(): string | undefined;
+  /** One screen back, when there is one. */
+  goBack(): void;
+}
+
+export interface EngagementStore {
+  /** The deck's actions not yet applied to the lists. Changing it redraws nothing. */
+  pendingReplies: PendingReply[];
+  cursorPosition: { current: number | undefined };
+  addToReplies(entry: PendingReply): void;
+  removeRepliedComments(): void;
+  clearComments(): void;
+  updateCurrentComment(parentCommentId: string, userRepliedOnYoutube?: string): void;
+  getVideoList(
+    channelId: string | undefined,
+    sortType: string,
+    mode: VideoListMode | string,
+    pageNumber: number,
+  ): Promise<CommentVideo[] | undefined>;
+  getOrRefreshComments(
+    channelId: string | undefined,
+    mode: VideoListMode | string,
+    sortType?: string,
+    filterType?: string,
+    videoId?: string,
+    category?: string,
+    timeRange?: string,
+    action?: string,
+    pageNumber?: number,
+    infiniteMode?: boolean,
+  ): Promise<EngagementComment[] | undefined>;
+  handleCommentReply(request: ReplyRequest): Promise<void>;
+  replyToComment(
+    _id: string,
+    action: BaseResponseAction | number,
+    commentId: string,
+    remove?: boolean,
+    seen?: SeenReply,
+  ): void;
+  markTheUserAsSpam(
+    _id: string,
+    commentId: string,
+    userId: string | undefined,
+    parentCommentId: string,
+    seen?: SeenReply,
+  ): void;
+  getEngagementScore(): Promise<void>;
+  getUnreadCommentsCount(): Promise<void>;
+  /** Start-up: the first page of videos ("time" order), then "loaded". */
+  loadFirstVideos(): Promise<void>;
+}
+
+export const REPLY_NOT_POSTED = 'Your reply could not be posted on YouTube';
+export const QUOTA_SPENT = "YouTube's daily limit is reached; try again after midnight Pacific time";
+
+function errorToast(text2: string): void {
+  try {
+    Toast.show({ type: 'error', text1: 'Oops!', text2, visibilityTime: 3000, autoHide: true, position: 'bottom' });
+  } catch (e) {
+    console.error('Toast failed', e);
+  }
+}
+
+function dataOf<T>(answer: ApiResponse<T> | undefined): T | undefined {
+  const body = answer?.body;
+  return body && typeof body === 'object' ? (body.data as T | undefined) : undefined;
+}
+
+function listOr<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function dateKey(day: DailyEngagement | undefined): number | undefined {
+  if (!day || day.date === undefined || day.date === null) return undefined;
+  const t = Date.parse(String(day.date));
+  return Number.isNaN(t) ? undefined : t;
+}
+
+/** Oldest day first; a day without a readable date counts as equal to any other (stable sort). */
+export function sortDays(days: DailyEngagement[]): DailyEngagement[] {
+  return [...days].sort((a, b) => {
+    const x = dateKey(a);
+    const y = dateKey(b);
+    return x === undefined || y === undefined ? 0 : x - y;
+  });
+}
+
+export function createEngagementStore(host: EngagementHost): EngagementStore {
+  const pendingReplies: PendingReply[] = [];
+  const cursorPosition: { current: number | undefined } = { current: undefined };
+  // Replies whose YouTube post is under way or failed, by `_id`; and those among them already
+  // applied from the pending list, so a late failure can take the mark back.
+  const postOutcome = new Map<string, 'posting' | 'failed'>();
+  const appliedWhilePosting = new Map<string, string>();
+
+  function handleRejection(answer: ReplyToCommentResponse | undefined): boolean {
+    if (!answer || answer.success !== false) return false;
+    const message = dataOf(answer)?.message;
+    errorToast(typeof message === 'string' && message !== '' ? message : 'Something went wrong');
+    host.goBack();
+    return true;
+  }
+
+  async function sendRecord(request: ReplyRequest, status: 1 | 2): Promise<void> {
+    const answer = await engagementService.replyToComment({
+      _id: request._id,
+      action: request.action as BaseResponseAction,
+      channelId: host.getChannelId(),
+      userReply: request.userReply,
+      updatedClassification: request.updatedClassification,
+      status,
+    });
+    handleRejection(answer);
+  }
+
+  function postFailed(_id: string): void {
+    const videoId = appliedWhilePosting.get(_id);
+    if (videoId !== undefined) {
+      appliedWhilePosting.delete(_id);
+      postOutcome.delete(_id);
+      host.dispatch({ type: 'reply-failed', commentId: _id, videoId });
+    } else {
+      postOutcome.set(_id, 'failed');
+    }
+  }
+
+  function postDone(_id: string): void {
+    postOutcome.delete(_id);
+    appliedWhilePosting.delete(_id);
+  }
+
+  const store: EngagementStore = {
+    pendingReplies,
+    cursorPosition,
+
+    addToReplies(entry) {
+      pendingReplies.push(entry);
+    },
+
+    removeRepliedComments() {
+      const entries = pendingReplies.splice(0, pendingReplies.length);
+      for (const entry of entries) {
+        const outcome =
+          entry.action === BaseResponseAction.RESPONDED ? postOutcome.get(entry.parentCommentId) : undefined;
+        if (outcome === 'failed') {
+          // Never went out: the comment stays unanswered and comes back into the deck.
+          postOutcome.delete(entry.parentCommentId);
+          continue;
+        }
+        if (outcome === 'posting') appliedWhilePosting.set(entry.parentCommentId, entry.videoId);
+        host.dispatch({
+          type: 'update-action',
+          action: entry.action,
+          userReply: entry.userReply,
+          commentId: entry.parentCommentId,
+          videoId: entry.videoId,
+        });
+      }
+    },
+
+    clearComments() {
+      host.dispatch({ type: 'comments', comments: [], startIndex: 0 });
+    },
+
+    updateCurrentComment(parentCommentId, userRepliedOnYoutube) {
+      host.dispatch({ type: 'update-current-comment', parentCommentId, userRepliedOnYoutube });
+    },
+
+    async getVideoList(channelId, sortType, mode, pageNumber) {
+      const held = host.getState().commentVideoList;
+      const answer = await engagementService.getUserVideos(channelId, pageNumber, sortType);
+      if (!answer) return undefined;
+      const data = dataOf<{ videosList?: CommentVideo[] }>(answer);
+      const page = listOr<CommentVideo>(data?.videosList);
+      host.dispatch({ type: 'comment-videos', commentVideoList: mode === 'refresh' ? page : [...held, ...page] });
+      return data?.videosList;
+    },
+
+    async getOrRefreshComments(
+      channelId,
+      mode,
+      sortType,
+      filterType,
+      videoId,
+      category,
+      timeRange,
+      action,
+      pageNumber,
+      infiniteMode,
+    ) {
+      const held = host.getState().comments;
+      const answer = await engagementService.getComments({
+        channelId,
+        sortType,
+        filterType,
+        videoId,
+        classification: category,
+        timeRange,
+        action,
+        pageNumber,
+        infiniteMode,
+      });
+      if (!answer) return undefined;
+      const data = dataOf<{ uniqueComments?: EngagementComment[]; startIndex?: number }>(answer);
+      const page = listOr<EngagementComment>(data?.uniqueComments);
+      const startIndex = typeof data?.startIndex === 'number' ? data.startIndex : 0;
+      if (mode === 'refresh') host.dispatch({ type: 'refresh-comments', comments: page, startIndex });
+      else host.dispatch({ type: 'comments', comments: [...held, ...page], startIndex });
+      return page;
+    },
+
+    async handleCommentReply(request) {
+      const responding = request.action === BaseResponseAction.RESPONDED;
+      let posted = false;
+      if (responding) postOutcome.set(request._id, 'posting');
+      try {
+        if (responding) {
+          const token = await TokenUtil.refreshOrGetToken('access_token', 'none');
+          const outcome = await postReply(request.parentCommentId, request.userReply, token);
+          if (!outcome.id) {
+            postFailed(request._id);
+            errorToast('quotaExceeded' in outcome && outcome.quotaExceeded ? QUOTA_SPENT : REPLY_NOT_POSTED);
+            return;
+          }
+          posted = true;
+          postDone(request._id);
+        }
+        await sendRecord(request, 1);
+      } catch (e) {
+        console.log('Error', e);
+        if (responding && !posted) postFailed(request._id);
+        try {
+          await sendRecord(request, 2);
+        } catch (again) {
+          console.log('Error while recording the failed reply', again);
+        }
+        crashlyticsHandler.reportError({
+          error: e ? String(e) : '',
+          type: RUNTIME_EXCEPTION,
+          url: 'EngagementContext',
+        });
+        errorToast('Something went wrong. Try again later');
+      }
+    },
+
+    replyToComment(_id, action, commentId, remove, seen) {
+      const state = host.getState();
+      void store.handleCommentReply({
+        _id,
+        action,
+        parentCommentId: commentId,
+        channelId: host.getChannelId(),
+        updatedClassification: seen ? seen.updatedClassification : state.updatedClassification,
+        userReply: (seen ? seen.userReply : state.reply) ?? '',
+      });
+      if (remove) host.dispatch({ type: 'remove-replied', commentId: _id });
+    },
+
+    markTheUserAsSpam(_id, commentId, userId, parentCommentId, seen) {
+      const state = host.getState();
+      const updatedClassification = seen ? seen.updatedClassification : state.updatedClassification;
+      const userReply = (seen ? seen.userReply : state.reply) ?? '';
+      void (async () => {
+        let answer: ApiResponse | undefined;
+        try {
+          answer = await spamService.markUserAsSpam(host.getChannelId(), commentId, userId);
+        } catch (e) {
+          console.log('Error marking as spam', e);
+        }
+        try {
+          void engagementService
+            .replyToComment({
+              _id,
+              action: BaseResponseAction.IGNORE,
+              channelId: host.getChannelId(),
+              userReply,
+              updatedClassification,
+              status: 1,
+            })
+            .catch((e: unknown) => console.log('Error marking as spam', e));
+          host.dispatch({ type: 'remove-replied', commentId: _id });
+          // The backend now hides every comment of this commenter; a reply to one would fail.
+          if (answer && answer.success !== false && userId) host.dispatch({ type: 'remove-commenter', userId });
+        } catch (e) {
+          console.log('Error marking as spam', e);
+        }
+      })();
+      // The record's parent id is not part of what the update route takes on the wire.
+      void parentCommentId;
+    },
+
+    async getEngagementScore() {
+      const answer = await engagementService.getChartData(host.getChannelId());
+      if (!answer) return;
+      const days = dataOf<{ dailyEngageSet?: DailyEngagement[] }>(answer)?.dailyEngageSet;
+      host.dispatch({
+        type: 'engagement-score',
+        engagementScore: { engagementInsights: Array.isArray(days) ? sortDays(days) : undefined },
+      });
+    },
+
+    async getUnreadCommentsCount() {
+      const answer = await engagementService.getUnreadComments(host.getChannelId());
+      host.dispatch({ type: 'unreadComments', unreadComments: dataOf<number>(answer) });
+    },
+
+    async loadFirstVideos() {
+      try {
+        await store.getVideoList(host.getChannelId(), 'time', 'fetch', 1);
+      } finally {
+        host.dispatch({ type: 'loaded', isLoaded: true });
+      }
+    },
+  };
+  return store;
+}
+
+// ---- the holder ----
+
+type Setters = {
+  setReadMore(value: boolean): void;
+  setReply(value: string): void;
+  setReplyFetching(value: boolean): void;
+  setIsEditReply(value: boolean): void;
+  changeClassification(value: string | undefined): void;
+  setCommentClassification(value: string): void;
+  removeAllComments(): void;
+  setFullCardView(value: boolean): void;
+  setFilterType(value: string): void;
+  setSortType(value: string): void;
+  setFilterCategory(value: CommentCategory | undefined): void;
+  setFilterAction(value: string | undefined): void;
+  setFilterTimeRange(value: string | undefined): void;
+  setRefreshing(value: boolean): void;
+  setPageNumber(value: number): void;
+};
+
+export type EngagementContextValue = EngagementState &
+  Setters &
+  Omit<EngagementStore, 'pendingReplies' | 'handleCommentReply' | 'loadFirstVideos'>;
+
+function settersFor(dispatch: (a: EngagementAction) => void): Setters {
+  return {
+    setReadMore: (readMore) => dispatch({ type: 'read-more', readMore }),
+    setReply: (reply) => dispatch({ type: 'reply', reply }),
+    setReplyFetching: (isReplyFetching) => dispatch({ type: 'reply-fetching', isReplyFetching }),
+    setIsEditReply: (isEditReply) => dispatch({ type: 'edit-reply', isEditReply }),
+    changeClassification: (updatedClassification) =>
+      dispatch({ type: 'change-comment-category', updatedClassification }),
+    setCommentClassification: (commentClassification) => dispatch({ type: 'comment-category', commentClassification }),
+    removeAllComments: () => dispatch({ type: 'remove-all-suggestions' }),
+    setFullCardView: (viewFullCard) => dispatch({ type: 'full-card-view', viewFullCard }),
+    setFilterType: (filterType) => dispatch({ type: 'filter-by', filterType }),
+    setSortType: (sortType) => dispatch({ type: 'sort-by', sortType }),
+    setFilterCategory: (filterCategory) => dispatch({ type: 'filter-category', filterCategory }),
+    setFilterAction: (filterAction) => dispatch({ type: 'filter-action', filterAction }),
+    setFilterTimeRange: (filterTimeRange) => dispatch({ type: 'filter-timeRange', filterTimeRange }),
+    setRefreshing: (refreshing) => dispatch({ type: 'refreshing', refreshing }),
+    setPageNumber: (pageNumber) => dispatch({ type: 'page-number', pageNumber }),
+  };
+}
+
+const EngagementContext = createContext<EngagementContextValue | undefined>(undefined);
+
+interface Wiring {
+  store: EngagementStore;
+  setters: Setters;
+  stateRef: { current: EngagementState };
+  setState: (s: EngagementState) => void;
+  userRef: { current: { getChannelId: () => string | undefined; goBack: () => void } };
+  started: boolean;
+}
+
+export function EngagementProvider({ children }: { children: React.ReactNode }) {
+  const [state, setState] = useState(initialEngagementState);
+  const { getChannelId } = useUser();
+  const navigation = useNavigation();
+  const wiringRef = useRef<Wiring | null>(null);
+  if (!wiringRef.current) {
+    // The state is mirrored in a ref and advanced synchronously, so an operation started right after
+    // a dispatch reads what that dispatch did, before any redraw.
+    const stateRef = { current: initialEngagementState };
+    const wiring: Wiring = {
+      stateRef,
+      setState: () => undefined,
+      userRef: { current: { getChannelId, goBack: () => undefined } },
+      store: undefined as unknown as EngagementStore,
+      setters: undefined as unknown as Setters,
+      started: false,
+    };
+    const dispatch = (action: EngagementAction) => {
+      const next = EngagementContextStateReducer(stateRef.current, action);
+      if (next === stateRef.current) return;
+      stateRef.current = next;
+      wiring.setState(next);
+    };
+    wiring.store = createEngagementStore({
+      dispatch,
+      getState: () => stateRef.current,
+      getChannelId: () => wiring.userRef.current.getChannelId(),
+      goBack: () => wiring.userRef.current.goBack(),
+    });
+    wiring.setters = settersFor(dispatch);
+    wiringRef.current = wiring;
+  }
+  const wiring = wiringRef.current;
+  wiring.setState = setState;
+  wiring.userRef.current = {
+    getChannelId,
+    goBack: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+
+  useEffect(() => {
+    if (wiring.started || wiring.stateRef.current.isLoaded) return;
+    wiring.started = true;
+    void wiring.store.loadFirstVideos();
+  }, [wiring]);
+
+  const value = useMemo<EngagementContextValue>(() => {
+    const {
+      pendingReplies: _pending,
+      handleCommentReply: _handle,
+      loadFirstVideos: _load,
+      ...operations
+    } = wiring.store;
+    void _pending;
+    void _handle;
+    void _load;
+    return { ...state, ...wiring.setters, ...operations };
+  }, [state, wiring]);
+
+  return <EngagementContext.Provider value={value}>{children}</EngagementContext.Provider>;
+}
+
+export function useEngagement(): EngagementContextValue {
+  const ctx = useContext(EngagementContext);
+  if (!ctx) throw new Error('useEngagement must be used inside EngagementProvider');
+  return ctx;
+}
