@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
 import { internalCallHeaders } from '../lib/internal-call.js';
@@ -13,11 +14,17 @@ import { bearer, makeAccountsApp, makeApp, signIn, usingPostgres, type TestApp }
 describe('serving the web build', () => {
   let t: TestApp;
   let dist: string;
+  const bundle = Buffer.from('console.log(1)');
   before(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-dist-'));
     fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div><script src="/_expo/static/js/web/index-abc.js" defer></script>');
-    fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js'), bundle);
+    // The build's compressed copies, as its post-export step writes them.
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js.br'), brotliCompressSync(bundle));
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/index-abc.js.gz'), gzipSync(bundle));
+    fs.mkdirSync(path.join(dist, 'assets/fonts'), { recursive: true });
+    fs.writeFileSync(path.join(dist, `assets/fonts/Icons.${'ab12'.repeat(8)}.ttf`), 'font');
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'x');
     t = await makeAccountsApp({ appDist: dist });
   });
@@ -48,6 +55,50 @@ describe('serving the web build', () => {
     const js = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/index-abc.js' });
     assert.equal(js.statusCode, 200);
     assert.match(String(js.headers['cache-control']), /immutable/);
+  });
+
+  it('sends the compressed copy the browser takes, brotli first, and marks the answer as varying by it', async () => {
+    const url = '/_expo/static/js/web/index-abc.js';
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['br;q=1.0, gzip;q=0.8', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const r = await t.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      assert.equal(r.statusCode, 200, String(accept));
+      assert.equal(r.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(r.headers['content-type']), /^(application|text)\/javascript/, String(accept));
+      assert.match(String(r.headers.vary), /accept-encoding/i, String(accept));
+      assert.match(String(r.headers['cache-control']), /max-age=31536000, immutable/, String(accept));
+      assert.deepEqual(decode(r.rawPayload), bundle, String(accept));
+    }
+    // The copies are no addresses of their own.
+    for (const copy of [`${url}.br`, `${url}.gz`]) assert.equal((await t.app.inject({ method: 'GET', url: copy })).statusCode, 404, copy);
+  });
+
+  it('keeps hashed files a year and has the rest, the page among them, revalidated', async () => {
+    const font = await t.app.inject({ method: 'GET', url: `/assets/fonts/Icons.${'ab12'.repeat(8)}.ttf` });
+    assert.equal(font.statusCode, 200);
+    assert.match(String(font.headers['cache-control']), /immutable/);
+    const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+    assert.ok(icon.headers.etag);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/favicon.ico', headers: { 'if-none-match': String(icon.headers.etag) } })).statusCode, 304);
+
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    const etag = String(page.headers.etag);
+    assert.match(etag, /^"[^"]+"$/);
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+    const other = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': '"stale"' } });
+    assert.equal(other.statusCode, 200);
+    assert.match(other.body, /id="root"/);
   });
 
   it('serves the terms, privacy and store pages the app links to', async () => {
