@@ -1,18 +1,58 @@
+// Request addresses as they may appear in a log line. This runs inside the logger on whatever a
+// client sent, so it must never throw: a throw there ends the process.
+
 // Query parameters that carry credentials; their values never reach a log line.
 const SECRET_PARAMS = /^(access_token|ticket|session|token|qvToken|csrf|code)$/i;
+// Sign-in results travel as "marker=value/" segments in the path of the redirect page.
+const SECRET_SEGMENT = /(access_token|qvToken|expiry)=/i;
+const MAX_LOGGED = 2048;
 
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  let path = q === -1 ? url : url.slice(0, q);
-  // Sign-in results travel in the path of the redirect page.
-  if (path.startsWith('/redirect/')) path = '/redirect/[redacted]';
-  if (q === -1) return path;
-  const params = url
-    .slice(q + 1)
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function redactPath(raw: string): string {
+  // The router decodes escapes before matching, so "/%72edirect/" is the redirect page too.
+  const path = decoded(raw) ?? raw;
+  if (path.startsWith('/redirect/')) return '/redirect/[redacted]';
+  const at = path.search(SECRET_SEGMENT);
+  if (at === -1) return raw;
+  return `${path.slice(0, path.lastIndexOf('/', at) + 1)}[redacted]`;
+}
+
+function redactQuery(query: string): string {
+  return query
     .split('&')
     .map((pair) => {
-      const [k] = pair.split('=');
-      return SECRET_PARAMS.test(decodeURIComponent(k ?? '')) ? `${k}=[redacted]` : pair;
-    });
-  return `${path}?${params.join('&')}`;
+      const eq = pair.indexOf('=');
+      const name = eq === -1 ? pair : pair.slice(0, eq);
+      const readable = decoded(name.replace(/\+/g, ' '));
+      // A name that cannot be read might be anything: its value is hidden too.
+      return readable === null || SECRET_PARAMS.test(readable) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+}
+
+function redact(url: string): string {
+  let rest = url;
+  // An absolute-form target ("GET http://user:pass@host/…"): keep only what follows the authority.
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(rest);
+  if (absolute) rest = rest.slice(absolute[0].length) || '/';
+  const q = rest.indexOf('?');
+  const path = redactPath(q === -1 ? rest : rest.slice(0, q));
+  const line = q === -1 ? path : `${path}?${redactQuery(rest.slice(q + 1))}`;
+  return line.length > MAX_LOGGED ? `${line.slice(0, MAX_LOGGED)}…[${line.length - MAX_LOGGED} more]` : line;
+}
+
+export function redactUrl(url: unknown): string {
+  if (typeof url !== 'string') return '[no address]';
+  try {
+    return redact(url);
+  } catch {
+    return '[unreadable address]';
+  }
 }
