@@ -189,6 +189,41 @@ export async function dailyRange(db: DbOrTx, channelId: string, fromDay: string,
     .execute();
 }
 
+/**
+ * Comments still to handle at each given instant: published before it and not acted on before it.
+ * Hidden comments and the ones answered on YouTube (whose time is unknown) are left out.
+ */
+export async function openCommentsAt(db: DbOrTx, channelId: string, instants: number[]): Promise<number[]> {
+  if (instants.length === 0) return [];
+  const last = Math.max(...instants);
+  const row = await db
+    .selectFrom('eng_comments')
+    .select(
+      instants.map((t, i) =>
+        sql<number>`coalesce(sum(case when published_at < ${t} and (acted_at is null or acted_at >= ${t}) then 1 else 0 end), 0)`.as(`c${i}`),
+      ),
+    )
+    .where('channel_id', '=', channelId)
+    .where('hidden', '=', 0)
+    .where('yt_reply', 'is', null)
+    .where('published_at', '<', last)
+    .executeTakeFirst();
+  const r = (row ?? {}) as Record<string, number | string | null>;
+  return instants.map((_, i) => Number(r[`c${i}`] ?? 0));
+}
+
+/** Replies recorded in [from, to): when each was made and how long after its comment. */
+export async function replyDelays(db: DbOrTx, channelId: string, from: number, to: number) {
+  return db
+    .selectFrom('eng_comments')
+    .select(['acted_at', 'published_at'])
+    .where('channel_id', '=', channelId)
+    .where('action', '=', 1)
+    .where('acted_at', '>=', from)
+    .where('acted_at', '<', to)
+    .execute();
+}
+
 export async function findComment(db: DbOrTx, channelId: string, id: number): Promise<EngComment | undefined> {
   return db.selectFrom('eng_comments').selectAll().where('id', '=', id).where('channel_id', '=', channelId).executeTakeFirst();
 }

@@ -140,6 +140,18 @@ export const chartAnswer = {
           properties: { date: { type: 'string' }, commentsCount: { type: 'integer' }, replyCount: { type: 'integer' } },
         },
       },
+      backlogSet: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['date', 'unansweredCount', 'medianReplyMs'],
+          properties: {
+            date: { type: 'string' },
+            unansweredCount: { type: 'integer' },
+            medianReplyMs: { type: ['integer', 'null'] },
+          },
+        },
+      },
     },
   }),
   ...refusals,

@@ -152,7 +152,29 @@ export class EngagementService {
         commentsCount: byDay.get(date)?.comments_count ?? 0,
         replyCount: byDay.get(date)?.reply_count ?? 0,
       })),
+      backlogSet: await this.backlog(channelId, days),
     };
+  }
+
+  /** For each day: comments still to handle when it ended (or now, for today), and the median reply delay. */
+  private async backlog(channelId: string, days: string[]) {
+    const DAY = 86_400_000;
+    const now = this.d.now();
+    // today ends now: what was done up to this instant counts
+    const ends = days.map((d) => Math.min(Date.parse(`${d}T00:00:00Z`) + DAY, now + 1));
+    const starts = days.map((d) => Date.parse(`${d}T00:00:00Z`));
+    const [open, replies] = await Promise.all([
+      repo.openCommentsAt(this.d.db, channelId, ends),
+      repo.replyDelays(this.d.db, channelId, starts[0], ends[ends.length - 1]),
+    ]);
+    const delaysByDay = new Map<string, number[]>();
+    for (const r of replies) {
+      const day = repo.dayOf(Number(r.acted_at));
+      const list = delaysByDay.get(day) ?? [];
+      list.push(Math.max(0, Number(r.acted_at) - Number(r.published_at)));
+      delaysByDay.set(day, list);
+    }
+    return days.map((date, i) => ({ date, unansweredCount: open[i], medianReplyMs: median(delaysByDay.get(date)) }));
   }
 
   /** Records a reply or ignore; counters move in the same transaction. */
@@ -364,4 +386,11 @@ export async function findOwnerReply(yt: YoutubeClient, channelId: string, paren
     pageToken = ans.nextPageToken;
   }
   return null;
+}
+
+function median(values: number[] | undefined): number | null {
+  if (!values || values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2);
 }
