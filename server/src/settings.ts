@@ -35,6 +35,8 @@ export interface Settings {
   pushRetainMs: number;
   pushRetainMax: number;
   sinkMaxRecords: number;
+  /** Let any caller read the /dev page (its records hold e-mail addresses); else only direct loopback callers. */
+  devPageOpen: boolean;
   appVersionAndroid: string;
   appVersionIos: string;
   mandatoryUpdate: boolean;
@@ -150,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushRetainMs: int(env, 'PUSH_RETAIN_MS', 5 * 60 * 1000),
     pushRetainMax: int(env, 'PUSH_RETAIN_MAX', 20),
     sinkMaxRecords: int(env, 'SINK_MAX_RECORDS', 500, 1),
+    devPageOpen: bool(env, 'DEV_PAGE_OPEN', false),
     appVersionAndroid: str(env, 'APP_VERSION_ANDROID', '1.0.0'),
     appVersionIos: str(env, 'APP_VERSION_IOS', '1.0.0'),
     mandatoryUpdate: bool(env, 'MANDATORY_UPDATE', false),

@@ -379,4 +379,25 @@ describe('engagement routes', () => {
     }
     assert.deepEqual(await counters(), await recount());
   });
+
+  it('checks the bearer token before the input: 401, not a schema message', async () => {
+    const badInput: [string, string, object?][] = [
+      ['GET', '/api/engage/comments?channelId=&pageNumber=zero&sortType=oldest'],
+      ['PUT', '/api/engage/comments', { _id: 'abc', action: 9 }],
+      ['GET', '/api/engage/unreadComments'],
+      ['GET', '/api/engage/chartData?channelId=' + 'x'.repeat(500)],
+      ['GET', '/api/engage/videoList?sortType=views&pageNumber=-1'],
+      ['GET', '/api/engage/updateAndFetchCurrentComment'],
+      ['POST', '/api/engage/sync', { channel: 1 }],
+      ['POST', '/api/spam/markUserAsSpam', {}],
+      ['GET', '/api/openAI/getSuggestedCommentReply'],
+    ];
+    for (const headers of [{}, { authorization: 'Bearer not-a-token' }]) {
+      for (const [method, url, body] of badInput) {
+        const r = await t.app.inject({ method: method as 'GET', url, headers, ...(body ? { payload: body } : {}) });
+        assert.equal(r.statusCode, 401, `${method} ${url}: ${r.body}`);
+        assert.equal(r.json().message, 'Unauthorized');
+      }
+    }
+  });
 });

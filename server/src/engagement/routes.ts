@@ -137,7 +137,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
 
   app.addSchema(s.commentSchema);
   app.addSchema(s.videoSchema);
-  const auth = { preHandler: app.authenticate };
+  // onRequest, as on every other route: a caller without a token learns nothing about the input rules
+  const auth = { onRequest: app.authenticate };
 
   await app.register(
     async (r) => {

@@ -15,6 +15,13 @@ declare module 'fastify' {
   }
 }
 
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped form. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
 const anyRecord = { type: 'object', additionalProperties: true, maxProperties: 100 } as const;
 
 export default fp(
@@ -84,7 +91,17 @@ export default fp(
       },
     );
 
-    app.get('/dev', async (_request, reply) => {
+    app.get('/dev', async (request, reply) => {
+      // The records hold e-mail addresses. Unless opened, only a caller on this machine that talks to
+      // the server itself may read them: the socket's own peer (never a forwarded-for header), and no
+      // proxy in between, since a proxy on this machine would make every network caller look local.
+      const direct = request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined;
+      if (!app.settings.devPageOpen && !(direct && isLoopbackAddress(request.socket.remoteAddress))) {
+        return reply
+          .code(403)
+          .header('cache-control', 'no-store')
+          .send({ success: false, message: 'The development page answers only on this machine; set DEV_PAGE_OPEN=true to open it to the network.' });
+      }
       const rows = [...received]
         .reverse()
         .map(

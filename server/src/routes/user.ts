@@ -17,7 +17,8 @@ const onboardBody = {
   type: 'object',
   required: ['name', 'photoUrl', 'email', 'channelId', 'serviceDetails'],
   properties: {
-    name: text(200, 1),
+    // A channel may have no title; the app shows "-" for it.
+    name: text(200),
     // A picture address the app will load: empty, or http(s) only.
     photoUrl: { type: 'string', maxLength: 2000, pattern: '^(https?://\\S+)?$' },
     email: text(320, 3),
@@ -33,7 +34,7 @@ const onboardBody = {
             uploadsPlaylistId: { type: 'string', maxLength: 100, pattern: '^[A-Za-z0-9_-]*$' },
             active: { type: 'boolean' },
             channelId: channelIdSchema,
-            channelName: text(200, 1),
+            channelName: text(200),
             details: { type: 'object', maxProperties: 50, additionalProperties: statistic },
           },
         },

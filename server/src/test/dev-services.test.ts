@@ -221,3 +221,36 @@ describe('crash, analytics and remote configuration sinks', () => {
     assert.deepEqual(r.json(), { SETTINGS_BADGE: 'true', SETTINGS_BADGE_VALUE: 'New' });
   });
 });
+
+describe('the /dev page', () => {
+  // Its records hold e-mail addresses: by default only a caller on this machine, talking to the
+  // server directly, may read them.
+  const cases: [string, { remoteAddress: string; headers?: Record<string, string> }, { open?: boolean; trustProxy?: boolean }, number][] = [
+    ['IPv4 loopback', { remoteAddress: '127.0.0.1' }, {}, 200],
+    ['another loopback address', { remoteAddress: '127.8.9.10' }, {}, 200],
+    ['IPv6 loopback', { remoteAddress: '::1' }, {}, 200],
+    ['IPv4-mapped loopback', { remoteAddress: '::ffff:127.0.0.1' }, {}, 200],
+    ['a private network address', { remoteAddress: '192.168.1.20' }, {}, 403],
+    ['a public address', { remoteAddress: '203.0.113.5' }, {}, 403],
+    ['a proxy on this machine (X-Forwarded-For)', { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } }, {}, 403],
+    ['a proxy on this machine (Forwarded)', { remoteAddress: '::1', headers: { forwarded: 'for=203.0.113.5' } }, {}, 403],
+    ['a forged loopback client behind a trusted proxy', { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } }, { trustProxy: true }, 403],
+    ['any address once opened', { remoteAddress: '203.0.113.5' }, { open: true }, 200],
+  ];
+
+  for (const [what, request, settings, status] of cases) {
+    it(`${what}: ${status}`, async () => {
+      const t = await makeAccountsApp({ devPageOpen: settings.open ?? false, trustProxy: settings.trustProxy ?? false });
+      try {
+        const crash = { type: 'attributes', attributes: { email: 'ada@example.com' } };
+        assert.equal((await t.app.inject({ method: 'POST', url: '/dev/crash', payload: crash, remoteAddress: '203.0.113.5' })).statusCode, 204, 'the sinks stay open');
+        const page = await t.app.inject({ method: 'GET', url: '/dev', ...request });
+        assert.equal(page.statusCode, status);
+        assert.equal(page.body.includes('ada@example.com'), status === 200);
+        if (status === 403) assert.match(page.json().message, /DEV_PAGE_OPEN/);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -42,6 +42,16 @@ describe('user routes', () => {
     assert.equal(again.onBoardingStatus, 1);
   });
 
+  it('sets up a channel whose title is empty', async () => {
+    const s = await signIn(t.app, ben.googleId);
+    const untitled = { ...ben, channel: { ...ben.channel!, title: '' } };
+    const r = await post('/api/user/onboardUserOrGetProfile', s.qvToken, onboardBody(untitled));
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal(r.json().name, '');
+    assert.equal(r.json().serviceDetails.youtube.channelName, '');
+    assert.equal(r.json().channelId, ben.channel!.id);
+  });
+
   it('keeps status 0 when the import fails, and tries again at the next profile request', async () => {
     let calls = 0;
     t.app.onboarding.setImporter(async (job) => {
