@@ -1,0 +1,467 @@
+/**
+ * @jest-environment node
+ */
+// The store's outside operations against a real HTTP server: what goes out, in which order, and what
+// the store holds afterwards.
+import React from 'react';
+import { Text } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
+import { StorageUtility } from '../services/storage';
+import { TokenUtil } from '../services/TokenUtil';
+import { crashlyticsHandler } from '../services/telemetry';
+import { gate, startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../test/recordingServer';
+import { pointAt, until } from '../test/wireSetup';
+import {
+  createEngagementStore,
+  EngagementContextStateReducer,
+  EngagementProvider,
+  initialEngagementState,
+  QUOTA_SPENT,
+  REPLY_NOT_POSTED,
+  useEngagement,
+  type EngagementState,
+} from './EngagementContext';
+import type { CommentVideo, EngagementComment } from '../services/types';
+
+jest.mock('../config/settings', () => ({ settings: jest.requireActual('../test/wireSetup').testSettings }));
+jest.mock('../platform/deviceInfo', () => ({
+  getDeviceInfo: async () => jest.requireActual('../test/wireSetup').testDevice,
+}));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('../services/telemetry', () => ({
+  PROMISE_ERROR: 'PromiseError',
+  RUNTIME_EXCEPTION: 'RuntimeException',
+  crashlyticsHandler: { reportError: jest.fn() },
+}));
+jest.mock('./UserContext', () => ({ useUser: () => ({ getChannelId: () => 'c1' }) }));
+
+const show = Toast.show as jest.Mock;
+const reportError = crashlyticsHandler.reportError as jest.Mock;
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+  pointAt(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  show.mockClear();
+  reportError.mockClear();
+  StorageUtility.storage.clearAll();
+  StorageUtility.storage.set('QV_T', 'tok1');
+  StorageUtility.storage.set('QV_AT', 'gtok1');
+  StorageUtility.storage.set('QV_TE', Date.now() + 3_600_000);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const ok = (data: unknown): ScriptedAnswer => ({ body: { success: true, body: { data } } });
+const rejected = (data: unknown): ScriptedAnswer => ({ body: { success: false, body: { data } } });
+const c = (id: string, over: Partial<EngagementComment> = {}): EngagementComment => ({
+  _id: id,
+  commentId: `yt-${id}`,
+  videoId: 'v1',
+  userId: 'u1',
+  hasUserResponded: false,
+  ...over,
+});
+const v = (id: string, unread = 1): CommentVideo => ({ _id: id, unreadCommentsCount: unread });
+
+function harness(initial: Partial<EngagementState> = {}) {
+  let s: EngagementState = { ...initialEngagementState, ...initial };
+  const back = jest.fn();
+  const store = createEngagementStore({
+    dispatch: (a) => {
+      s = EngagementContextStateReducer(s, a);
+    },
+    getState: () => s,
+    getChannelId: () => 'c1',
+    goBack: back,
+  });
+  return { store, back, get: () => s };
+}
+
+const line = (r: { method: string; path: string; query: string }) =>
+  `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}`;
+const lines = () => server.requests.map(line);
+const bodies = () => server.requests.map((r) => (r.body ? JSON.parse(r.body) : undefined));
+const toasts = () => show.mock.calls.map(([t]) => t);
+const oops = (text2: string) => ({
+  type: 'error',
+  text1: 'Oops!',
+  text2,
+  visibilityTime: 3000,
+  autoHide: true,
+  position: 'bottom',
+});
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+describe('getVideoList', () => {
+  it('asks for the channel, page and sort; a fetch appends to what was held, a refresh replaces', async () => {
+    const h = harness({ commentVideoList: [v('old')] });
+    server.on('/api/engage/videoList', ok({ videosList: [v('n1'), v('n2')] }));
+
+    await expect(h.store.getVideoList('c1', 'not-replied', 'fetch', 2)).resolves.toEqual([v('n1'), v('n2')]);
+    expect(h.get().commentVideoList.map((x) => x._id)).toEqual(['old', 'n1', 'n2']);
+
+    await h.store.getVideoList('c1', 'time', 'refresh', 1);
+    expect(h.get().commentVideoList.map((x) => x._id)).toEqual(['n1', 'n2']);
+    expect(lines()).toEqual([
+      'GET /api/engage/videoList?channelId=c1&pageNumber=2&sortType=not-replied',
+      'GET /api/engage/videoList?channelId=c1&pageNumber=1&sortType=time',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['a refresh whose answer has no videosList empties the list', ok({}), []],
+    ['a refresh without an answer keeps the old list', { status: 500, body: {} }, ['old']],
+  ])('%s and completes with nothing', async (_n, answer, left) => {
+    const h = harness({ commentVideoList: [v('old')] });
+    server.on('/api/engage/videoList', answer);
+    await expect(h.store.getVideoList('c1', 'time', 'refresh', 1)).resolves.toBeUndefined();
+    expect(h.get().commentVideoList.map((x) => x._id)).toEqual(left);
+  });
+});
+
+describe('getOrRefreshComments', () => {
+  it('sends every query member in order and leaves empty ones out', async () => {
+    const h = harness();
+    server.on('/api/engage/comments', ok({ uniqueComments: [], startIndex: 0 }));
+    await h.store.getOrRefreshComments('c1', 'refresh', 'not-replied', 'category', 'v1', 'query', '1w', '1', 1);
+    await h.store.getOrRefreshComments(
+      'c1',
+      'refresh',
+      'new-comments',
+      'default',
+      undefined,
+      '',
+      undefined,
+      undefined,
+      1,
+      true,
+    );
+    expect(lines()).toEqual([
+      'GET /api/engage/comments?channelId=c1&sortType=not-replied&filterType=category&videoId=v1&classification=query&timeRange=1w&action=1&pageNumber=1',
+      'GET /api/engage/comments?channelId=c1&sortType=new-comments&filterType=default&pageNumber=1&infiniteMode=true',
+    ]);
+  });
+
+  it('a fetch completes with the new page while the store holds the old comments followed by it', async () => {
+    const h = harness({ comments: [c('a'), c('b')] });
+    server.on('/api/engage/comments', ok({ uniqueComments: [c('p')], startIndex: 20 }));
+    await expect(
+      h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', 'v1', '', '', '', 2),
+    ).resolves.toEqual([c('p')]);
+    expect([h.get().comments.map((x) => x._id), h.get().startIndex]).toEqual([['a', 'b', 'p'], 20]);
+  });
+
+  it('a refresh replaces the list; an answer without comments gives an empty page and index 0', async () => {
+    const h = harness({ comments: [c('a')], startIndex: 20 });
+    server.on('/api/engage/comments', ok({}));
+    await expect(h.store.getOrRefreshComments('c1', 'refresh', 'new-comments', 'default', 'v1')).resolves.toEqual([]);
+    expect([h.get().comments, h.get().startIndex]).toEqual([[], 0]);
+  });
+
+  it('without an answer the list stays and the result is nothing', async () => {
+    const h = harness({ comments: [c('a')] });
+    server.on('/api/engage/comments', { status: 500 });
+    await expect(
+      h.store.getOrRefreshComments('c1', 'refresh', 'new-comments', 'default', 'v1'),
+    ).resolves.toBeUndefined();
+    expect(h.get().comments).toEqual([c('a')]);
+  });
+
+  it('overlapping fetches each append to the list held when they started', async () => {
+    const h = harness({ comments: [c('a')] });
+    const hold = gate();
+    server.on('/api/engage/comments', (r) =>
+      r.query.includes('pageNumber=2')
+        ? { ...ok({ uniqueComments: [c('p2')] }), hold: hold.promise }
+        : ok({ uniqueComments: [c('p3')] }),
+    );
+    const second = h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', 'v1', '', '', '', 2);
+    await until(() => server.requests.length === 1);
+    await h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', 'v1', '', '', '', 3);
+    hold.open();
+    await second;
+    expect(h.get().comments.map((x) => x._id)).toEqual(['a', 'p2']);
+  });
+});
+
+describe('replyToComment', () => {
+  const record = (over: object) => ({
+    _id: 'm1',
+    channelId: 'c1',
+    action: 1,
+    userReply: 'Thanks!',
+    updatedClassification: 'query',
+    status: 1,
+    ...over,
+  });
+
+  it('an ignore is recorded at once, without a YouTube request', async () => {
+    const h = harness({ reply: 'Thanks!', updatedClassification: 'query' });
+    server.on('PUT /api/engage/comments', ok({}));
+    h.store.replyToComment('m1', 0, 'yt-m1');
+    await until(() => server.requests.length === 1);
+    await settle();
+    expect(lines()).toEqual(['PUT /api/engage/comments']);
+    expect(bodies()).toEqual([record({ action: 0 })]);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('a reply is posted on YouTube with the Google token, then recorded with status 1', async () => {
+    const h = harness({ reply: 'Thanks!', updatedClassification: 'query' });
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
+    server.on('PUT /api/engage/comments', ok({}));
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    await until(() => server.requests.length === 2);
+    expect(lines()).toEqual(['POST /yt/youtube/v3/comments?part=snippet', 'PUT /api/engage/comments']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer gtok1');
+    expect(bodies()).toEqual([{ snippet: { parentId: 'yt-m1', textOriginal: 'Thanks!' } }, record({})]);
+    await settle();
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('sends the text and category the caller saw, not what the store holds by then', async () => {
+    const h = harness({ reply: '', updatedClassification: 'spam' });
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
+    h.store.replyToComment('m1', 1, 'yt-m1', false, { userReply: 'Seen text', updatedClassification: 'query' });
+    await until(() => server.requests.length === 2);
+    expect(bodies()).toEqual([
+      { snippet: { parentId: 'yt-m1', textOriginal: 'Seen text' } },
+      record({ userReply: 'Seen text', updatedClassification: 'query' }),
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a failed post', { status: 500, body: {} }, REPLY_NOT_POSTED],
+    ['an answer without an id', { body: {} }, REPLY_NOT_POSTED],
+    [
+      'a spent daily quota',
+      {
+        status: 403,
+        body: {
+          error: { code: 403, message: 'quota', errors: [{ reason: 'quotaExceeded', domain: 'youtube.quota' }] },
+        },
+      },
+      QUOTA_SPENT,
+    ],
+    [
+      'a refusal for another reason',
+      { status: 403, body: { error: { code: 403, errors: [{ reason: 'forbidden' }] } } },
+      REPLY_NOT_POSTED,
+    ],
+  ])('%s on YouTube records nothing and says so', async (_n, answer, text2) => {
+    const h = harness({ reply: 'Thanks!' });
+    server.on('POST /yt/youtube/v3/comments', answer);
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    await until(() => show.mock.calls.length === 1);
+    await settle();
+    expect(lines()).toEqual(['POST /yt/youtube/v3/comments?part=snippet']);
+    expect(toasts()).toEqual([oops(text2)]);
+  });
+
+  it('without a Google token nothing goes out and the owner is told', async () => {
+    StorageUtility.storage.clearAll();
+    const h = harness({ reply: 'Thanks!' });
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    await until(() => show.mock.calls.length === 1);
+    expect(server.requests).toEqual([]);
+    expect(toasts()).toEqual([oops(REPLY_NOT_POSTED)]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['with its message', { message: 'Comment is hidden' }, 'Comment is hidden'],
+    ['without a message', {}, 'Something went wrong'],
+    ['with an empty message', { message: '' }, 'Something went wrong'],
+  ])('a rejected record %s shows it and goes back one screen; the list is kept', async (_n, data, text2) => {
+    const h = harness({ comments: [c('m1')] });
+    server.on('PUT /api/engage/comments', rejected(data));
+    h.store.replyToComment('m1', 0, 'yt-m1');
+    await until(() => h.back.mock.calls.length === 1);
+    expect(toasts()).toEqual([oops(text2)]);
+    expect(h.get().comments).toEqual([c('m1')]);
+  });
+
+  it('the remove flag drops the comment at once, even when the post later fails', async () => {
+    const h = harness({ comments: [c('m1'), c('m2')] });
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { status: 500, hold: hold.promise });
+    h.store.replyToComment('m1', 1, 'yt-m1', true);
+    expect(h.get().comments.map((x) => x._id)).toEqual(['m2']);
+    hold.open();
+    await until(() => show.mock.calls.length === 1);
+    expect(h.get().comments.map((x) => x._id)).toEqual(['m2']);
+  });
+
+  it('an exception records status 2, reports it and asks to try later; a rejected status 2 record toasts first', async () => {
+    const h = harness({ reply: 'Thanks!', updatedClassification: 'query' });
+    jest.spyOn(TokenUtil, 'refreshOrGetToken').mockRejectedValueOnce(new Error('boom'));
+    server.on('PUT /api/engage/comments', rejected({ message: 'No such comment' }));
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    await until(() => show.mock.calls.length === 2);
+    expect(lines()).toEqual(['PUT /api/engage/comments']);
+    expect(bodies()).toEqual([record({ status: 2 })]);
+    expect(reportError).toHaveBeenCalledWith({
+      error: 'Error: boom',
+      type: 'RuntimeException',
+      url: 'EngagementContext',
+    });
+    expect(toasts()).toEqual([oops('No such comment'), oops('Something went wrong. Try again later')]);
+  });
+});
+
+describe('a reply that never reached YouTube stays unanswered in the deck', () => {
+  const entry = { action: 1, parentCommentId: 'm1', userReply: 'Thanks!', videoId: 'v1' };
+
+  it('failed before the deck closed: the pending entry is not applied', async () => {
+    const h = harness({ comments: [c('m1'), c('m2')], commentVideoList: [v('v1', 2)] });
+    server.on('POST /yt/youtube/v3/comments', { status: 500 });
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    h.store.addToReplies(entry);
+    h.store.addToReplies({ ...entry, action: 0, parentCommentId: 'm2', userReply: '' });
+    await until(() => show.mock.calls.length === 1);
+    h.store.removeRepliedComments();
+    expect(h.get().comments.map((x) => [x._id, x.hasUserResponded, x.action])).toEqual([
+      ['m1', false, undefined],
+      ['m2', false, 0],
+    ]);
+    expect(h.get().commentVideoList).toEqual([v('v1', 1)]);
+  });
+
+  it('failed after the deck closed: the mark is taken back and the count restored', async () => {
+    const h = harness({ comments: [c('m1')], commentVideoList: [v('v1', 2)] });
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { status: 500, hold: hold.promise });
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    h.store.addToReplies(entry);
+    await until(() => server.requests.length === 1);
+    h.store.removeRepliedComments();
+    expect([h.get().comments[0].hasUserResponded, h.get().commentVideoList[0].unreadCommentsCount]).toEqual([true, 1]);
+    hold.open();
+    await until(() => show.mock.calls.length === 1);
+    expect([
+      h.get().comments[0].hasUserResponded,
+      h.get().comments[0].action,
+      h.get().commentVideoList[0].unreadCommentsCount,
+    ]).toEqual([false, undefined, 2]);
+  });
+
+  it('a reply posted after the deck closed keeps its mark', async () => {
+    const h = harness({ comments: [c('m1')], commentVideoList: [v('v1', 2)] });
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'n' }, hold: hold.promise });
+    h.store.replyToComment('m1', 1, 'yt-m1');
+    h.store.addToReplies(entry);
+    await until(() => server.requests.length === 1);
+    h.store.removeRepliedComments();
+    hold.open();
+    await until(() => server.requests.length === 2);
+    await settle();
+    expect([h.get().comments[0].hasUserResponded, h.get().commentVideoList[0].unreadCommentsCount]).toEqual([true, 1]);
+  });
+});
+
+describe('markTheUserAsSpam', () => {
+  it('marks at the backend, then records an ignore with what the caller saw and drops the commenter', async () => {
+    const h = harness({
+      comments: [c('m1'), c('m2', { userId: 'u2' }), c('m3')],
+      reply: 'later text',
+      updatedClassification: 'spam',
+    });
+    server.on('POST /api/spam/markUserAsSpam', ok({}));
+    h.store.markTheUserAsSpam('m1', 'yt-m1', 'u1', 'yt-m1', { userReply: '', updatedClassification: 'spam' });
+    await until(() => server.requests.length === 2);
+    expect(lines()).toEqual(['POST /api/spam/markUserAsSpam', 'PUT /api/engage/comments']);
+    expect(bodies()).toEqual([
+      { channelId: 'c1', commentId: 'yt-m1', userId: 'u1' },
+      { _id: 'm1', channelId: 'c1', action: 0, userReply: '', updatedClassification: 'spam', status: 1 },
+    ]);
+    expect(h.get().comments.map((x) => x._id)).toEqual(['m2']);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['got no answer', { status: 500 }],
+    ['was rejected', rejected({ message: 'no' })],
+  ])(
+    'when the spam request %s, the comment still leaves the list and the commenter’s others stay',
+    async (_n, answer) => {
+      const h = harness({ comments: [c('m1'), c('m3')] });
+      server.on('POST /api/spam/markUserAsSpam', answer);
+      h.store.markTheUserAsSpam('m1', 'yt-m1', 'u1', 'yt-m1');
+      await until(() => server.requests.length === 2);
+      await settle();
+      expect(h.get().comments.map((x) => x._id)).toEqual(['m3']);
+    },
+  );
+});
+
+describe('engagement record and unread count', () => {
+  it('stores the days oldest first', async () => {
+    const h = harness();
+    server.on(
+      '/api/engage/chartData',
+      ok({ dailyEngageSet: [{ date: '2026-12-03' }, { date: '2026-12-01' }, { date: '2026-12-02' }] }),
+    );
+    await h.store.getEngagementScore();
+    expect(lines()).toEqual(['GET /api/engage/chartData?channelId=c1']);
+    expect(h.get().engagementScore?.engagementInsights?.map((d) => d.date)).toEqual([
+      '2026-12-01',
+      '2026-12-02',
+      '2026-12-03',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer, unknown]>([
+    ['an answer without days stores a record without a list', ok({}), { engagementInsights: undefined }],
+    ['no answer keeps the old record', { status: 500 }, { engagementInsights: [{ date: 'x' }] }],
+  ])('%s', async (_n, answer, expected) => {
+    const h = harness({ engagementScore: { engagementInsights: [{ date: 'x' }] } });
+    server.on('/api/engage/chartData', answer);
+    await h.store.getEngagementScore();
+    expect(h.get().engagementScore).toEqual(expected);
+  });
+
+  it.each<[string, ScriptedAnswer, number | undefined]>([
+    ['the answer’s number', ok(17), 17],
+    ['absent without an answer', { status: 500 }, undefined],
+  ])('the unread count is %s', async (_n, answer, expected) => {
+    const h = harness({ unreadComments: 4 });
+    server.on('/api/engage/unreadComments', answer);
+    await h.store.getUnreadCommentsCount();
+    expect(lines()).toEqual(['GET /api/engage/unreadComments?channelId=c1']);
+    expect(h.get().unreadComments).toBe(expected);
+  });
+});
+
+describe('EngagementProvider', () => {
+  function Probe() {
+    const { isLoaded, commentVideoList } = useEngagement();
+    return <Text>{isLoaded ? `loaded ${commentVideoList.map((x) => x._id).join(',')}` : 'loading'}</Text>;
+  }
+  const tree = (
+    <NavigationContainer>
+      <EngagementProvider>
+        <Probe />
+      </EngagementProvider>
+    </NavigationContainer>
+  );
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['with videos', ok({ videosList: [v('v1'), v('v2')] }), 'loaded v1,v2'],
+    ['without an answer', { status: 500 }, 'loaded '],
+  ])('loads the first page of videos once when first shown, %s, then reports loaded', async (_n, answer, text) => {
+    server.on('/api/engage/videoList', answer);
+    const view = render(tree);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    view.rerender(tree);
+    await settle();
+    expect(lines()).toEqual(['GET /api/engage/videoList?channelId=c1&pageNumber=1&sortType=time']);
+  });
+});
