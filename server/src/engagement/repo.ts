@@ -343,11 +343,12 @@ export async function youtubeIdsOfAuthor(db: DbOrTx, channelId: string, authorId
   return rows.map((r) => r.comment_id);
 }
 
-export async function markAuthorSpam(db: DbOrTx, channelId: string, authorId: string, at: number): Promise<void> {
+export async function markAuthorSpam(db: DbOrTx, channelId: string, authorId: string, at: number, commentId: string | null = null): Promise<void> {
+  const mark = { spam: 1, spam_at: at, moderation_synced: 0, spam_comment_id: commentId, publish_pending: 0 };
   await db
     .insertInto('eng_authors')
-    .values({ channel_id: channelId, author_channel_id: authorId, comment_count: 0, spam: 1, spam_at: at, moderation_synced: 0 })
-    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet({ spam: 1, spam_at: at, moderation_synced: 0 }))
+    .values({ channel_id: channelId, author_channel_id: authorId, comment_count: 0, ...mark })
+    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet(mark))
     .execute();
 }
 

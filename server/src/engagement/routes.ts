@@ -6,6 +6,7 @@ import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
 import { Importer } from './importer.js';
 import { EngagementService, type Caller } from './service.js';
+import { SpamLog } from './spam-log.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
 import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
@@ -80,6 +81,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     youtubeFor,
     log: app.log,
   });
+  const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), youtubeFor, log: app.log });
   const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log });
 
   async function syncChannel(channelId: string, full = true) {
@@ -94,6 +96,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       .where('moderation_synced', '=', 0)
       .execute();
     for (const p of pending) await service.moderate(channelId, p.author_channel_id);
+    for (const author of await spamLog.pendingPublishing(channelId)) await spamLog.publish(channelId, author);
     const known = new Map<string, number>();
     return importer.sync(channelId, yt, async (authors) => {
       const ask = authors.filter((a) => !known.has(a));
@@ -196,6 +199,20 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         '/markUserAsSpam',
         { ...auth, schema: { body: s.spamBody, response: s.spamAnswer } },
         async (req) => ok(await service.markSpam(callerOf(req), req.body)),
+      );
+      // The account's spam log and lifting a mark.
+      r.get<{ Querystring: { pageNumber?: number } }>(
+        '/markedUsers',
+        { ...auth, schema: { querystring: s.spamLogQuery, response: s.spamLogAnswer } },
+        async (req) => ok(await spamLog.list(callerOf(req), req.query.pageNumber ?? 1)),
+      );
+      r.post<{ Body: { channelId: string; userId: string } }>(
+        '/unmarkUser',
+        { ...auth, schema: { body: s.unmarkBody, response: s.unmarkAnswer } },
+        async (req) => {
+          service.assertChannel(callerOf(req), req.body.channelId);
+          return ok(await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId));
+        },
       );
     },
     { prefix: '/spam' },

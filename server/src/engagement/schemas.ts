@@ -206,6 +206,59 @@ export const spamAnswer = {
   ...refusals,
 };
 
+export const spamLogQuery = {
+  type: 'object',
+  properties: { pageNumber: { type: 'integer', minimum: 1, maximum: 100000 } },
+} as const;
+
+export const spamLogAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['markedUsers', 'pageNumber'],
+    properties: {
+      pageNumber: { type: 'integer' },
+      markedUsers: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['channelId', 'channelName', 'userId', 'userName', 'userProfileImageUrl', 'markedAt', 'hiddenComments', 'comment', 'moderatedOnYoutube'],
+          properties: {
+            channelId: { type: 'string' },
+            channelName: { type: 'string' },
+            userId: { type: 'string' },
+            userName: { type: 'string' },
+            userProfileImageUrl: { type: 'string' },
+            markedAt: { type: 'integer' },
+            hiddenComments: { type: 'integer' },
+            moderatedOnYoutube: { type: 'boolean' },
+            comment: {
+              type: ['object', 'null'],
+              required: ['commentId', 'userComment', 'videoId', 'videoTitle'],
+              properties: { commentId: { type: 'string' }, userComment: { type: 'string' }, videoId: { type: 'string' }, videoTitle: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+  }),
+  ...refusals,
+};
+
+export const unmarkBody = {
+  type: 'object',
+  required: ['channelId', 'userId'],
+  properties: { channelId, userId: channelId },
+} as const;
+
+export const unmarkAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['message', 'restoredComments', 'publishedOnYoutube'],
+    properties: { message: { type: 'string' }, restoredComments: { type: 'integer' }, publishedOnYoutube: { type: 'boolean' } },
+  }),
+  ...refusals,
+};
+
 export const suggestionQuery = { type: 'object', required: ['commentId'], properties: { commentId: recordId } } as const;
 
 export const suggestionAnswer = {

@@ -239,7 +239,7 @@ export class EngagementService {
     }
     const now = this.d.now();
     const hidden = await this.d.db.transaction().execute(async (tx) => {
-      await repo.markAuthorSpam(tx, b.channelId, b.userId, now);
+      await repo.markAuthorSpam(tx, b.channelId, b.userId, now, b.commentId);
       const open = await repo.openCommentsOfAuthorByVideo(tx, b.channelId, b.userId);
       for (const v of open) await repo.addUnread(tx, b.channelId, v.video_id, -Number(v.n));
       await repo.hideCommentsOfAuthor(tx, b.channelId, b.userId, now);

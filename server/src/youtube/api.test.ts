@@ -443,7 +443,10 @@ describe('YouTube stand-in: writes', () => {
     const listed = await collectThreads(c, `/youtube/v3/commentThreads?part=snippet&allThreadsRelatedToChannelId=${ADA}&maxResults=100`);
     assert.ok(!listed.some((t) => t.snippet.topLevelComment.snippet.authorChannelId.value === author));
     assert.deepEqual((await get(c, `/youtube/v3/commentThreads?part=id&id=${first.id}`)).body.items, []);
-    assert.equal(reasonOf(await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${first.id}&moderationStatus=published`)), 'operationNotSupported');
+    // The owner may publish a rejected comment again; the ban on its author stays.
+    assert.equal((await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${first.id}&moderationStatus=published`)).status, 204);
+    assert.equal((await repo.findComment(c.t.app.db, first.id))?.moderation_status, 'published');
+    assert.ok(await repo.isBanned(c.t.app.db, ADA, author));
 
     const held = await c.t.app.db.selectFrom('yt_comments').select('id').where('channel_id', '=', ADA).where('moderation_status', '=', 'heldForReview').executeTakeFirstOrThrow();
     assert.equal((await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${held.id}&moderationStatus=published`)).status, 204);

@@ -501,9 +501,7 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
       if (rows.some((r) => r.channel_id !== caller.who.channelId)) {
         throw yt.forbidden('youtube.comment', 'The moderation status of one or more comments cannot be set due to insufficient permissions.');
       }
-      if (status === 'published' && rows.some((r) => r.moderation_status === 'rejected')) {
-        throw yt.operationNotSupported('The moderation status of a rejected comment cannot be changed to published.');
-      }
+      // "published" clears a comment for display, a rejected one too; a ban on the author stays.
       await app.db.transaction().execute(async (tx) => {
         await repo.setModerationStatus(tx, ids, status);
         if (ban) {

@@ -232,7 +232,6 @@ export async function setModerationStatus(db: DbOrTx, ids: readonly string[], st
     .updateTable('yt_comments')
     .set({ moderation_status: status })
     .where('id', 'in', [...ids])
-    .where('moderation_status', '<>', 'rejected')
     .execute();
 }
 

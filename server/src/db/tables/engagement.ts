@@ -71,6 +71,10 @@ export interface EngAuthorsTable {
   spam_at: number | null;
   /** 0 while the ban still has to be carried to YouTube. */
   moderation_synced: number;
+  /** YouTube id of the comment the mark was made on (null for marks older than the spam log). */
+  spam_comment_id: string | null;
+  /** 1 while a lifted mark's comments still have to be published again on YouTube. */
+  publish_pending: Generated<number>;
 }
 
 export interface EngDailyTable {

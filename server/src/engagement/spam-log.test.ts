@@ -1,0 +1,126 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { FakeYoutube, fillChannel } from './test/fake-youtube.js';
+import { client, makeEngApp, type EngTestApp } from './test/app.js';
+
+const [ada, , ben] = DEMO_GOOGLE_ACCOUNTS;
+const ADA = ada.channel!.id;
+const BEN = ben.channel!.id;
+
+describe('spam log', () => {
+  let t: EngTestApp;
+  let fake: FakeYoutube;
+  let a: Awaited<ReturnType<typeof client>>;
+  let b: Awaited<ReturnType<typeof client>>;
+
+  const unread = async () =>
+    (await t.app.db.selectFrom('eng_channels').select('unread_count').where('channel_id', '=', ADA).executeTakeFirstOrThrow()).unread_count;
+  const openOf = async (author: string) =>
+    (await t.app.db.selectFrom('eng_comments').select(['open', 'hidden']).where('author_channel_id', '=', author).execute());
+  const commentOf = async (author: string) =>
+    t.app.db.selectFrom('eng_comments').select(['comment_id', 'text_html', 'video_id']).where('author_channel_id', '=', author).orderBy('id').executeTakeFirstOrThrow();
+  const mark = async (author: string) => {
+    const c = await commentOf(author);
+    const r = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: author });
+    assert.equal(r.statusCode, 200, r.body);
+    return c;
+  };
+  const log = async (c = a) => (await c.get('/spam/markedUsers')).json().body.data.markedUsers;
+
+  before(async () => {
+    fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport });
+    const now = t.clock.now();
+    fillChannel(fake, ADA, { videos: 2, perVideo: 30, now, tag: 'a' });
+    a = await client(t.app, ada.googleId);
+    b = await client(t.app, ben.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+  });
+  after(() => t.close());
+
+  it('lists the marks newest first with the comment that led to each, its video and channel', async () => {
+    assert.deepEqual(await log(), []);
+    const first = await mark('UCauthora1');
+    t.clock.advance(1000);
+    await mark('UCauthora2');
+    const list = await log();
+    assert.deepEqual(list.map((m: { userId: string }) => m.userId), ['UCauthora2', 'UCauthora1']);
+    const older = list[1];
+    assert.equal(older.channelId, ADA);
+    assert.equal(older.channelName, ada.channel!.title);
+    assert.equal(older.comment.commentId, first.comment_id);
+    assert.equal(older.comment.userComment, first.text_html);
+    assert.equal(older.comment.videoId, first.video_id);
+    assert.match(older.comment.videoTitle, /^Video \d of a$/);
+    assert.equal(older.userName, 'Viewer 1');
+    assert.ok(older.hiddenComments > 1);
+    assert.equal(older.moderatedOnYoutube, true);
+    // another account sees none of them
+    assert.deepEqual(await log(b), []);
+  });
+
+  it('lifts a mark: comments shown and counted again, published on YouTube, gone from the log', async () => {
+    const author = 'UCauthora1';
+    const before1 = await unread();
+    const hidden = (await openOf(author)).length;
+    const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author });
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal(r.json().body.data.restoredComments, hidden);
+    assert.equal(r.json().body.data.publishedOnYoutube, true);
+    const mod = fake.moderation.at(-1)!;
+    assert.equal(mod.status, 'published');
+    assert.equal(mod.ban, false);
+    assert.equal(mod.ids.length, hidden);
+    const rows = await openOf(author);
+    assert.ok(rows.every((x) => x.hidden === 0));
+    // fillChannel answers some comments on YouTube: those stay closed
+    const reopened = rows.filter((x) => x.open === 1).length;
+    assert.ok(reopened > 0);
+    assert.equal(await unread(), before1 + reopened);
+    assert.deepEqual((await log()).map((m: { userId: string }) => m.userId), ['UCauthora2']);
+    // a second lift is refused
+    assert.equal((await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author })).statusCode, 404);
+  });
+
+  it('keeps a lift whose YouTube call failed and carries it at the next sync', async () => {
+    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora2' });
+    assert.equal(r.json().body.data.publishedOnYoutube, false);
+    assert.match(r.json().body.data.message, /next sync/);
+    const calls = fake.moderation.length;
+    await a.send('POST', '/engage/sync', { channelId: ADA });
+    assert.equal(fake.moderation.length, calls + 1);
+    assert.equal(fake.moderation.at(-1)!.status, 'published');
+    await a.send('POST', '/engage/sync', { channelId: ADA });
+    assert.equal(fake.moderation.length, calls + 1, 'carried once');
+  });
+
+  it('does not retry a lift that YouTube refused for good', async () => {
+    await mark('UCauthora4');
+    fake.faults.push({ path: '/comments/setModerationStatus', status: 400, reason: 'operationNotSupported' });
+    const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora4' });
+    assert.equal(r.statusCode, 200, r.body);
+    assert.match(r.json().body.data.message, /refused/);
+    const calls = fake.moderation.length;
+    await a.send('POST', '/engage/sync', { channelId: ADA });
+    assert.equal(fake.moderation.length, calls);
+  });
+
+  it('answers only for the caller\'s own channels, and needs a token', async () => {
+    await mark('UCauthora3');
+    const cases: Array<[Awaited<ReturnType<typeof b.send>>, number]> = [
+      [await b.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora3' }), 403],
+      [await a.send('POST', '/spam/unmarkUser', { channelId: BEN, userId: 'UCauthora3' }), 403],
+      [await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'bad id!' }), 400],
+      [await t.app.inject({ method: 'GET', url: '/api/spam/markedUsers' }), 401],
+      [await a.get('/spam/markedUsers', { pageNumber: 0 }), 400],
+    ];
+    for (const [res, status] of cases) assert.equal(res.statusCode, status, res.body);
+    assert.deepEqual((await log()).map((m: { userId: string }) => m.userId), ['UCauthora3']);
+    assert.deepEqual((await a.get('/spam/markedUsers', { pageNumber: 2 })).json().body.data.markedUsers, []);
+  });
+});
