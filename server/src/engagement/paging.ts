@@ -4,8 +4,8 @@
 // since positions are sort keys, not counts. A page asked for out of order starts from the nearest
 // remembered position before it and skips the pages in between.
 
-/** A row's position in its list: the sort value, then the tie-breaking id. */
-export type Cursor = readonly [number, number | string];
+/** A row's position in its list: the sort value, then the tie-breaking id (then, in the "questions first" order, its group). */
+export type Cursor = readonly [number, number | string] | readonly [number, number | string, number];
 
 export interface PagePlan {
   /** Continue after this position; null: from the start. */

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { CompiledQuery } from 'kysely';
 import { usingPostgres } from '../test/helpers.js';
 import { COMMENT_INDEXES, VIDEO_INDEXES } from '../db/migrations/20261222T2300_engagement.js';
+import { ASK_INDEXES } from '../db/migrations/20261224T1730_questions_first.js';
 import { normaliseCommentQuery, type CommentParams, type VideoSort } from './queries.js';
 import { commentPageParams, commentPageQuery, commentPageSql, listCommentPage, videoPageQuery } from './repo.js';
 import { FastSqlite } from './fast-sqlite.js';
@@ -25,6 +26,8 @@ const LISTS: CommentParams[] = [
   { ...base, sortType: 'not-replied', filterType: 'time', timeRange: '2m' },
   { ...base, sortType: 'not-replied', filterType: 'category', classification: 'request' },
   { channelId: ADA, infiniteMode: true },
+  { ...base, sortType: 'not-replied', filterType: 'time', timeRange: '2m', questionsFirst: true },
+  { channelId: ADA, infiniteMode: true, questionsFirst: true },
 ];
 
 // The fast path reuses one compiled text per shape and lists the values itself: both must match
@@ -40,7 +43,7 @@ describe('comment page text cached per shape', () => {
     const now = t.clock.now();
     for (const p of LISTS) {
       const q = normaliseCommentQuery(p);
-      for (const at of [null, [now - 7, 42] as const, [now, 'x'] as const]) {
+      for (const at of [null, [now - 7, 42] as const, [now, 'x'] as const, [now, 42, 1] as const]) {
         for (const skip of [0, 39]) {
           for (const limit of [20, 21]) {
             const c = commentPageQuery(t.app.db, q, at, skip, limit, now).compile();
@@ -85,12 +88,19 @@ describe('list query plans', { skip: usingPostgres && 'EXPLAIN QUERY PLAN is SQL
     for (const p of LISTS) {
       const q = normaliseCommentQuery(p);
       used.add(q.index);
-      for (const after of [null, [t.clock.now(), 5] as const]) {
-        assertRange(await plan(commentPageQuery(t.app.db, q, after, 0, 21, t.clock.now())), q.index, 'c');
+      for (const after of [null, [t.clock.now(), 5] as const, [t.clock.now(), 5, 0] as const]) {
+        const lines = await plan(commentPageQuery(t.app.db, q, after, 0, 21, t.clock.now()));
+        // a time range closed on both sides by the cursor may be read from the plain open index in
+        // order, the group filtered: still a range in order, no sort
+        if (q.questionsFirst && q.sinceDays !== null && after && lines.some((l) => l.includes('eng_comments_video_open ('))) {
+          assertRange(lines, 'eng_comments_video_open', 'c');
+        } else {
+          assertRange(lines, q.index, 'c');
+        }
       }
     }
     // every index built for a list is used by one
-    const listIndexes = Object.keys(COMMENT_INDEXES).filter((n) => n !== 'eng_comments_author');
+    const listIndexes = [...Object.keys(COMMENT_INDEXES), ...Object.keys(ASK_INDEXES)].filter((n) => n !== 'eng_comments_author');
     assert.deepEqual([...used].sort(), listIndexes.sort());
   });
 
@@ -100,7 +110,7 @@ describe('list query plans', { skip: usingPostgres && 'EXPLAIN QUERY PLAN is SQL
       let seen = 0;
       for (const p of LISTS) {
         const q = normaliseCommentQuery(p);
-        for (const [at, skip] of [[null, 0], [null, 23], [[t.clock.now(), 2 ** 40] as const, 0]] as const) {
+        for (const [at, skip] of [[null, 0], [null, 23], [[t.clock.now(), 2 ** 40] as const, 0], [[t.clock.now(), 2 ** 40, 0] as const, 0]] as const) {
           const slow = await listCommentPage(t.app.db, q, at, skip, t.clock.now());
           assert.deepEqual(await listCommentPage(t.app.db, q, at, skip, t.clock.now(), fast), slow, JSON.stringify([p, at, skip]));
           seen += slow.rows.length;

@@ -23,6 +23,8 @@ export interface CommentParams {
   action?: string;
   pageNumber?: number;
   infiniteMode?: boolean;
+  /** Questions and requests before the rest among the comments still to handle. */
+  questionsFirst?: boolean;
 }
 
 export interface CommentListQuery {
@@ -40,6 +42,8 @@ export interface CommentListQuery {
   sinceDays: number | null;
   /** The filters cannot match anything (e.g. "ignored" among the unanswered). */
   empty: boolean;
+  /** Questions and requests first, each group newest first (only among the comments still to handle). */
+  questionsFirst: boolean;
   index: string;
 }
 
@@ -59,12 +63,14 @@ export function normaliseCommentQuery(p: CommentParams): CommentListQuery {
     acted: null,
     sinceDays: null,
     empty: false,
+    questionsFirst: false,
     index: '',
   };
   if (p.infiniteMode === true) {
     // the deck over every comment of the channel still to handle, newest first
     q.lane = 'open';
-    q.index = 'eng_comments_channel_open';
+    q.questionsFirst = p.questionsFirst === true;
+    q.index = q.questionsFirst ? 'eng_comments_channel_open_ask' : 'eng_comments_channel_open';
     return q;
   }
   if (!p.videoId) throw new QueryError('videoId is required unless infiniteMode is true');
@@ -91,11 +97,15 @@ export function normaliseCommentQuery(p: CommentParams): CommentListQuery {
     default:
       break;
   }
+  // within one category the groups are moot
+  q.questionsFirst = p.questionsFirst === true && q.lane === 'open' && q.classification === null && !q.empty;
   q.index =
     q.lane === 'open'
       ? q.classification
         ? 'eng_comments_video_open_class'
-        : 'eng_comments_video_open'
+        : q.questionsFirst
+          ? 'eng_comments_video_open_ask'
+          : 'eng_comments_video_open'
       : q.classification
         ? 'eng_comments_video_class'
         : q.action !== null
@@ -108,7 +118,20 @@ export function normaliseCommentQuery(p: CommentParams): CommentListQuery {
 
 /** The identity of a list query across its pages (page number excluded). */
 export function commentQueryKey(q: CommentListQuery): string {
-  return JSON.stringify(['c', q.channelId, q.videoId, q.lane, q.classification, q.action, q.acted, q.sinceDays, q.empty]);
+  return JSON.stringify(['c', q.channelId, q.videoId, q.lane, q.classification, q.action, q.acted, q.sinceDays, q.empty, q.questionsFirst]);
+}
+
+/** The categories that ask the owner something: the first group of the "questions first" order. */
+export const ASKING_CATEGORIES = ['query', 'request'] as const;
+
+/**
+ * The group of a comment in the "questions first" order, as SQL (1 asks, 0 not). Written out with
+ * literals, the same text as the indexes that serve it, so the database matches them.
+ */
+export const ASK_GROUP_SQL = `(case when classification in (${ASKING_CATEGORIES.map((c) => `'${c}'`).join(', ')}) then 1 else 0 end)`;
+
+export function askGroupOf(classification: string): 0 | 1 {
+  return (ASKING_CATEGORIES as readonly string[]).includes(classification) ? 1 : 0;
 }
 
 export type VideoSort = 'time' | 'not-replied' | 'new-comments';

@@ -4,7 +4,7 @@ import type { DbOrTx } from '../db/database.js';
 import type { EngComment, EngVideo } from '../db/tables/engagement.js';
 import type { Cursor } from './paging.js';
 import type { FastSqlite } from './fast-sqlite.js';
-import { PAGE_SIZE, VIDEO_SORT_COLUMN, type CommentListQuery, type VideoSort } from './queries.js';
+import { ASK_GROUP_SQL, askGroupOf, PAGE_SIZE, VIDEO_SORT_COLUMN, type CommentListQuery, type VideoSort } from './queries.js';
 
 const DAY = 86_400_000;
 
@@ -57,8 +57,11 @@ const COMMENT_PAGE_COLUMNS = [
 /** The row's property of each selected column, in order. */
 const COMMENT_PAGE_KEYS = COMMENT_PAGE_COLUMNS.map((c) => c.split(' as ')[1] ?? c.split('.')[1]);
 
-/** The query of one comment page: its filters, then the keyset position and the skip. */
-export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number) {
+/**
+ * The query of one comment page: its filters, then the keyset position and the skip. In the
+ * "questions first" order it reads one group (`group`: 1 asks, 0 not) at a time.
+ */
+export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number, group: 0 | 1 = 1) {
   let qb = db
     .selectFrom('eng_comments as c')
     .innerJoin('eng_videos as v', (j) => j.onRef('v.channel_id', '=', 'c.channel_id').onRef('v.video_id', '=', 'c.video_id'))
@@ -71,6 +74,7 @@ export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor 
   if (q.action !== null) qb = qb.where('c.action', '=', q.action);
   if (q.acted !== null) qb = qb.where('c.acted', '=', q.acted);
   if (q.sinceDays !== null) qb = qb.where('c.published_at', '>=', now - q.sinceDays * DAY);
+  if (q.questionsFirst) qb = qb.where(sql<boolean>`${sql.raw(ASK_GROUP_SQL.replace('classification', 'c.classification'))} = ${group}`);
   if (after) qb = qb.where(sql<boolean>`(c.published_at, c.id) < (${after[0]}, ${after[1]})`);
   qb = qb.orderBy('c.published_at', 'desc').orderBy('c.id', 'desc').limit(limit);
   if (skip > 0) qb = qb.offset(skip);
@@ -83,7 +87,7 @@ export function commentPageQuery(db: DbOrTx, q: CommentListQuery, after: Cursor 
 const commentSqlByShape = new Map<string, string>();
 
 export function commentPageSql(db: DbOrTx, q: CommentListQuery, after: Cursor | null, skip: number): string {
-  const shape = [q.videoId !== null, q.lane, q.classification !== null, q.action !== null, q.acted !== null, q.sinceDays !== null, after !== null, skip > 0].join();
+  const shape = [q.videoId !== null, q.lane, q.classification !== null, q.action !== null, q.acted !== null, q.sinceDays !== null, q.questionsFirst, after !== null, skip > 0].join();
   let text = commentSqlByShape.get(shape);
   if (text === undefined) {
     text = commentPageQuery(db, q, after, skip, PAGE_SIZE, 0).compile().sql;
@@ -93,7 +97,7 @@ export function commentPageSql(db: DbOrTx, q: CommentListQuery, after: Cursor | 
 }
 
 /** The values of `commentPageQuery`, in the order of its placeholders. */
-export function commentPageParams(q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number): unknown[] {
+export function commentPageParams(q: CommentListQuery, after: Cursor | null, skip: number, limit: number, now: number, group: 0 | 1 = 1): unknown[] {
   const v: unknown[] = [q.channelId];
   if (q.videoId !== null) v.push(q.videoId);
   v.push(q.lane === 'open' ? 1 : 0);
@@ -101,6 +105,7 @@ export function commentPageParams(q: CommentListQuery, after: Cursor | null, ski
   if (q.action !== null) v.push(q.action);
   if (q.acted !== null) v.push(q.acted);
   if (q.sinceDays !== null) v.push(now - q.sinceDays * DAY);
+  if (q.questionsFirst) v.push(group);
   if (after) v.push(after[0], after[1]);
   v.push(limit);
   if (skip > 0) v.push(skip);
@@ -126,14 +131,38 @@ export async function listCommentPage(
   if (q.empty) return { rows: [], before: null };
   // Out of order: read one row more in front, so the page's start position can be remembered.
   const lead = skip > 0 ? 1 : 0;
-  const rows = fast
-    ? fast.rawAll(commentPageSql(db, q, after, skip - lead), commentPageParams(q, after, skip - lead, PAGE_SIZE + lead, now)).map(commentRowOf)
-    : ((await commentPageQuery(db, q, after, skip - lead, PAGE_SIZE + lead, now).execute()) as CommentPageRow[]);
+  const read = (from: Cursor | null, offset: number, limit: number, group: 0 | 1) =>
+    fast
+      ? fast.rawAll(commentPageSql(db, q, from, offset), commentPageParams(q, from, offset, limit, now, group)).map(commentRowOf)
+      : (commentPageQuery(db, q, from, offset, limit, now, group).execute() as Promise<CommentPageRow[]>);
+  let rows: CommentPageRow[];
+  if (!q.questionsFirst) {
+    rows = await read(after, skip - lead, PAGE_SIZE + lead, 1);
+  } else {
+    // The asking group, then the rest: each an index range of its own, continued where the cursor stands.
+    rows = [];
+    let toSkip = skip - lead;
+    const groups: Array<0 | 1> = after && after[2] === 0 ? [0] : [1, 0];
+    for (const [i, group] of groups.entries()) {
+      const from = i === 0 ? after : null;
+      const need = PAGE_SIZE + lead - rows.length;
+      // a skip that may pass the whole group is read rather than offset, to learn how much of it was passed
+      const part = await read(from, 0, toSkip + need, group);
+      rows.push(...part.slice(toSkip));
+      toSkip = Math.max(0, toSkip - part.length);
+      if (rows.length >= PAGE_SIZE + lead) break;
+    }
+  }
   if (lead && rows.length > 0) {
     const first = rows.shift()!;
-    return { rows, before: [first.published_at, first.id] };
+    return { rows, before: commentCursor(q, first) };
   }
   return { rows, before: null };
+}
+
+/** Where a comment row stands in its list, as the next page continues after it. */
+export function commentCursor(q: CommentListQuery, row: Pick<CommentPageRow, 'published_at' | 'id' | 'classification'>): Cursor {
+  return q.questionsFirst ? [Number(row.published_at), row.id, askGroupOf(row.classification)] : [Number(row.published_at), row.id];
 }
 
 export function videoPageQuery(db: DbOrTx, channelId: string, sort: VideoSort, after: Cursor | null, skip: number, limit: number) {

@@ -89,6 +89,7 @@ export const commentsQuery = {
     action: { type: 'string', enum: ['0', '1', '2', '3'] },
     pageNumber: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
     infiniteMode: { type: 'boolean' },
+    questionsFirst: { type: 'boolean' },
   },
 } as const;
 

@@ -114,7 +114,7 @@ export class EngagementService {
     if (before) this.cursors.remember(key, page, before);
     if (rows.length === PAGE_SIZE) {
       const last = rows[rows.length - 1];
-      this.cursors.remember(key, page + 1, [Number(last.published_at), last.id]);
+      this.cursors.remember(key, page + 1, repo.commentCursor(q, last));
     }
     return { uniqueComments: rows.map(commentToAnswer), startIndex: (page - 1) * PAGE_SIZE, pageNumber: page };
   }
