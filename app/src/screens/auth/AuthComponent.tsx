@@ -9,6 +9,7 @@ import { settings } from '../../config/settings';
 import { useUser, type SignInMode } from '../../contexts/UserContext';
 import { GoogleSignInButton } from '../../platform/googleSignInButton';
 import { openURL } from '../../platform/linking';
+import { preloadSignedInShell } from '../shell/SignedInShell';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const youtubeBadge = require('../../assets/images/developed-with-youtube-lowercase-light.svg');
@@ -44,6 +45,8 @@ export default function AuthComponent({ mode, contactEmail }: AuthComponentProps
 
   const onPress = () => {
     setSigningIn(true);
+    // The signed-in screens load while the owner picks an account.
+    preloadSignedInShell();
     void handleSignInWithGoogle(mode, contactEmail);
   };
 

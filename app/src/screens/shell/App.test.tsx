@@ -62,19 +62,20 @@ describe('network gate', () => {
     expect(screen.queryByTestId('root-controller')).toBeNull();
   });
 
-  it('gives way to the app once connected, and builds the shell anew after an offline spell', () => {
+  it('gives way to the app once connected, and builds the shell anew after an offline spell', async () => {
     user.mockReturnValue({ isAuthenticated: () => true } as unknown as ReturnType<typeof useUser>);
     connected.mockReturnValue(undefined);
     const view = render(<App />);
     connected.mockReturnValue(true);
     view.rerender(<App />);
-    expect(screen.getByTestId('root-controller')).toBeTruthy();
+    expect(await screen.findByTestId('root-controller')).toBeTruthy();
     expect(mounts.shell).toBe(1);
     connected.mockReturnValue(false);
     view.rerender(<App />);
     expect(screen.queryByTestId('root-controller')).toBeNull();
     connected.mockReturnValue(true);
     view.rerender(<App />);
+    await screen.findByTestId('root-controller');
     expect(mounts.shell).toBe(2);
   });
 });
@@ -82,14 +83,14 @@ describe('network gate', () => {
 describe('sign-in gate', () => {
   beforeEach(() => connected.mockReturnValue(true));
 
-  it('shows the sign-in screen without a session and the shell with one, re-deciding on change', () => {
+  it('shows the sign-in screen without a session and the shell with one, re-deciding on change', async () => {
     let authed = false;
     user.mockImplementation(() => ({ isAuthenticated: () => authed }) as unknown as ReturnType<typeof useUser>);
     const view = render(<App />);
     expect(screen.getByTestId('auth-screen')).toBeTruthy();
     authed = true;
     view.rerender(<App />);
-    expect(screen.getByTestId('root-controller')).toBeTruthy();
+    expect(await screen.findByTestId('root-controller')).toBeTruthy();
     expect(screen.queryByTestId('auth-screen')).toBeNull();
     authed = false;
     view.rerender(<App />);

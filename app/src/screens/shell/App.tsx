@@ -1,8 +1,7 @@
 // The network gate: nothing but the offline notice until the device is reported connected ("not
 // yet known" counts as offline). Going offline drops everything below, so the shell is built anew.
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useApp } from '../../contexts/AppContext';
@@ -30,9 +29,9 @@ export default function App(_props: AppProps) {
   if (isConnected !== true) return <NoInternetBanner />;
   return (
     <PaperProvider theme={theme.value} settings={paperSettings}>
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <AppBase />
-      </GestureHandlerRootView>
+      </View>
     </PaperProvider>
   );
 }

@@ -3,7 +3,7 @@ import React from 'react';
 import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
 import AuthScreen from '../auth/AuthScreen';
-import RootController from './RootController';
+import SignedInShell from './SignedInShell';
 import UpdateAppBanner from './UpdateAppBanner';
 
 export default function AppBase() {
@@ -18,7 +18,7 @@ export default function AppBase() {
           setVisible={() => dismissUpdateAvailable()}
         />
       ) : null}
-      {isAuthenticated() ? <RootController /> : <AuthScreen />}
+      {isAuthenticated() ? <SignedInShell /> : <AuthScreen />}
     </>
   );
 }

@@ -1,5 +1,9 @@
-// The signed-in shell: the holders only a signed-in user needs, around the screen stack.
+// The signed-in shell: the holders only a signed-in user needs, around the screen stack. Loaded on
+// demand (SignedInShell), so what only signed-in screens use belongs here, not above it: the gesture
+// root (and with it the gesture and animation libraries) stays out of the sign-in screen's script.
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useApp } from '../../contexts/AppContext';
 import { NotificationProvider } from '../../contexts/NotificationContext';
 import { EngagementProvider } from '../../contexts/EngagementContext';
@@ -8,12 +12,16 @@ import StackNavigation from './StackNavigation';
 export default function RootController() {
   const { theme } = useApp();
   return (
-    <NotificationProvider>
-      <EngagementProvider>
-        <StackNavigation theme={theme.value} />
-      </EngagementProvider>
-    </NotificationProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <NotificationProvider>
+        <EngagementProvider>
+          <StackNavigation theme={theme.value} />
+        </EngagementProvider>
+      </NotificationProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export { RootController };
