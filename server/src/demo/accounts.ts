@@ -14,6 +14,8 @@ export interface DemoChannel {
   /** ISO date of the channel's creation. */
   publishedAt: string;
   country: string;
+  /** At least this many uploads, whatever the stand-in's default per channel. */
+  minVideos?: number;
 }
 
 export interface DemoGoogleAccount {
@@ -105,8 +107,9 @@ export const DEMO_GOOGLE_ACCOUNTS: readonly DemoGoogleAccount[] = [
     familyName: 'Park',
     locale: 'en',
     picturePath: '/demo/pictures/g-100000000000000000005.svg',
-    channel: channel('UCcleoArchive2Hs5kTz8Ye1', 'Cleo Archive', 'Older videos, kept for the record.', '@cleoarchive', '2016-04-22T12:00:00Z', 'CA'),
-    hint: 'Existing account with contact cleo@example.com',
+    // More uploads than two pages of the app's video list (20 a page).
+    channel: { ...channel('UCcleoArchive2Hs5kTz8Ye1', 'Cleo Archive', 'Older videos, kept for the record.', '@cleoarchive', '2016-04-22T12:00:00Z', 'CA'), minVideos: 48 },
+    hint: 'Existing account with contact cleo@example.com; 48 videos, so the video list pages',
     colour: '#e8590c',
   },
   {

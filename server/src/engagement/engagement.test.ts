@@ -109,6 +109,21 @@ describe('engagement routes', () => {
 
     const r = await a.get('/engage/updateAndFetchCurrentComment', { parentCommentId: open.id, channelId: ADA });
     assert.deepEqual(r.json().body.data, { hasUserResponded: true, commentMadeFromYoutube: 'Answered on YouTube' });
+
+    // YouTube's plain text reaches the app as the same reduced HTML as the comment: breaks kept, markup inert
+    const other = fake.comments.find((c) => c.videoId === 'avid1' && c.replies.length === 0 && c.id !== open.id)!;
+    other.replies.push({ id: `${other.id}.late`, authorId: ADA, text: 'Thanks!\nSee <a href="javascript:x">this</a> & more', publishedAt: now });
+    const html = 'Thanks!<br>See &lt;a href=&quot;javascript:x&quot;&gt;this&lt;/a&gt; &amp; more';
+    const current = await a.get('/engage/updateAndFetchCurrentComment', { parentCommentId: other.id, channelId: ADA });
+    assert.deepEqual(current.json().body.data, { hasUserResponded: true, commentMadeFromYoutube: html });
+    let item: { commentId: string; userRepliedOnYoutube?: string } | undefined;
+    for (let page = 1; !item && page < 20; page++) {
+      const r2 = await a.get('/engage/comments', { channelId: ADA, videoId: 'avid1', sortType: 'new-comments', filterType: 'default', pageNumber: page });
+      const list = r2.json().body.data.uniqueComments as Array<{ commentId: string; userRepliedOnYoutube?: string }>;
+      if (list.length === 0) break;
+      item = list.find((x) => x.commentId === other.id);
+    }
+    assert.equal(item?.userRepliedOnYoutube, html);
   });
 
   it('keeps going when calls fail: retries transient errors, leaves quota-starved videos for the next sync', async () => {
@@ -312,6 +327,13 @@ describe('engagement routes', () => {
     }
     const resync = await a.send('POST', '/engage/sync', { channelId: ADA });
     assert.equal(resync.json().body.data.added, 0);
+    assert.deepEqual(await counters(), await recount());
+
+    // a reply to another of the spammer's comments is refused with a reason, an ignore is not
+    const another = theirs.find((x) => x.id !== one.id)!;
+    const refused = await act(a, String(another.id), 1);
+    assert.equal(refused.json().success, false);
+    assert.match(refused.json().body.data.message, /marked as spam/);
     assert.deepEqual(await counters(), await recount());
 
     const wrongAuthor = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: one.comment_id, userId: 'UCsomebodyElse' });

@@ -7,7 +7,7 @@ import { CATEGORIES, isCategory, type Category } from './classify.js';
 import { CursorMemory } from './paging.js';
 import { commentQueryKey, normaliseCommentQuery, PAGE_SIZE, videoQueryKey, type CommentParams, type VideoSort } from './queries.js';
 import * as repo from './repo.js';
-import { htmlToText } from './text.js';
+import { htmlToText, textToHtml } from './text.js';
 import { suggestReply } from './suggest.js';
 import type { ModelClient } from './model.js';
 import type { YoutubeClient } from './youtube-client.js';
@@ -64,7 +64,8 @@ export function commentToAnswer(r: repo.CommentPageRow) {
   if (r.subscription_status !== null) out.subscriptionStatus = r.subscription_status;
   if (r.action !== null) out.action = r.action;
   if (r.user_reply !== null) out.userReply = r.user_reply;
-  if (r.yt_reply !== null) out.userRepliedOnYoutube = r.yt_reply;
+  // Stored as YouTube's plain text; the app draws it as HTML, like userComment.
+  if (r.yt_reply !== null) out.userRepliedOnYoutube = textToHtml(r.yt_reply);
   return out;
 }
 
@@ -298,7 +299,7 @@ export class EngagementService {
       });
     }
     const text = found?.text ?? c.yt_reply;
-    return { hasUserResponded: text !== null, commentMadeFromYoutube: text };
+    return { hasUserResponded: text !== null, commentMadeFromYoutube: text === null ? null : textToHtml(text) };
   }
 
   async suggestion(caller: Caller, id: string): Promise<string> {
@@ -319,12 +320,15 @@ const NOT_FOUND = 'This comment could not be found. Pull to refresh and try agai
 const FAILED_NOTED = 'The failed attempt was noted; the comment is still open.';
 const REPLIED = 'Reply recorded.';
 const IGNORED = 'Comment ignored.';
+const HIDDEN = 'This commenter was marked as spam, so their comments are hidden and cannot be answered.';
 
 type ActionInput = { channelId: string; action: number; status: number };
 
 /** What cannot be recorded (checked after the attempt is logged). */
-function refuse(b: ActionInput, c: { action: number | null }, reply: string | null): Rejection | null {
+function refuse(b: ActionInput, c: { action: number | null; hidden: number }, reply: string | null): Rejection | null {
   if (b.status === 2) return null;
+  // A spam mark hides all of the commenter's comments; the ignore that goes with the mark still counts.
+  if (c.hidden === 1 && b.action === 1) return { success: false, message: HIDDEN };
   if (c.action === 1) return { success: false, message: 'This comment has already been replied to.' };
   if (b.action === 1 && (reply === null || reply.trim() === '')) return { success: false, message: 'A reply needs some text.' };
   return null;
@@ -340,8 +344,8 @@ function recordActionSync(
   chosen: Category | null,
   now: number,
 ): { success: true; message: string } | Rejection {
-  const c = fast.stmt('SELECT video_id, action, classification, yt_reply FROM eng_comments WHERE id = ? AND channel_id = ?').get(id, b.channelId) as
-    | { video_id: string; action: number | null; classification: string; yt_reply: string | null }
+  const c = fast.stmt('SELECT video_id, action, classification, yt_reply, hidden FROM eng_comments WHERE id = ? AND channel_id = ?').get(id, b.channelId) as
+    | { video_id: string; action: number | null; classification: string; yt_reply: string | null; hidden: number }
     | undefined;
   if (!c) return { success: false, message: NOT_FOUND };
   fast

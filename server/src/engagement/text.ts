@@ -69,6 +69,11 @@ export function sanitizeCommentHtml(html: string): string {
   return out;
 }
 
+/** Plain text (as YouTube's textOriginal) as the same reduced HTML: everything escaped, line breaks as <br>. */
+export function textToHtml(text: string): string {
+  return esc(text).replace(/\r\n|\r|\n/g, '<br>');
+}
+
 // Text between tags is already HTML text: keep valid entities, escape stray specials.
 function escapeText(s: string): string {
   return s.replace(/&(?!(#x[0-9a-f]+|#\d+|[a-z]+);)/gi, '&amp;').replace(/[<>"]/g, (c) => ESC[c]);

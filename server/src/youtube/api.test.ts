@@ -175,6 +175,9 @@ describe('YouTube stand-in: reading', () => {
     assert.equal(thumb.statusCode, 200);
     assert.match(thumb.headers['content-type'] as string, /^image\/svg\+xml/);
     assert.match(thumb.body, /^<svg /);
+    // the web build draws them from any of its origins
+    assert.equal(thumb.headers['cross-origin-resource-policy'], 'cross-origin');
+    assert.equal((await c.t.app.inject({ url: new URL(pic).pathname })).headers['cross-origin-resource-policy'], 'cross-origin');
     assert.equal((await c.t.app.inject({ url: `/youtube/img/vi/nope/hqdefault.svg` })).statusCode, 404);
     assert.equal((await c.t.app.inject({ url: new URL(pic).pathname })).statusCode, 200);
 

@@ -659,6 +659,8 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
+      // Drawn by the web build from any of its origins (loopback aliases, WEB_ORIGINS), like the demo pictures.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
 
   app.get<{ Params: { videoId: string; file: string } }>(

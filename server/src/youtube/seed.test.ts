@@ -46,6 +46,12 @@ describe('demo data generator', () => {
     assert.ok(tops.some((c) => !c.authorProfileImagePath) && tops.some((c) => c.authorProfileImagePath.startsWith('/youtube/img/avatar/')));
     assert.ok(tops.some((c) => c.moderationStatus === 'heldForReview') && tops.some((c) => c.moderationStatus === 'likelySpam'));
 
+    // one channel has more than two pages of the app's video list
+    assert.deepEqual(
+      data.channels.map((ch) => [ch.channel.title, ch.videos.length, ch.channel.videoCount]),
+      inputs.map((i) => [i.title, i.title === 'Cleo Archive' ? 48 : 12, i.title === 'Cleo Archive' ? 48 : 12]),
+    );
+
     for (const ch of data.channels) {
       const owner = ch.threads.filter((t) => t.replies.some((r) => r.byOwner && r.authorChannelId === ch.channel.id));
       assert.ok(owner.length >= 3, `${ch.channel.title}: threads answered on YouTube`);

@@ -57,6 +57,8 @@ export interface DemoChannelInput {
   country?: string;
   /** Server path of the channel's picture; the stand-in's own avatar when absent. */
   thumbnailPath?: string;
+  /** At least this many videos, above the per-channel count of the options. */
+  minVideos?: number;
 }
 
 export interface SeedOptions {
@@ -577,7 +579,7 @@ export function generateChannelData(input: DemoChannelInput, options: SeedOption
   const seed = options.seed ?? DEFAULT_SEED;
   const now = options.now ?? Date.now();
   const perChannel = options.commentsPerChannel ?? DEFAULT_COMMENTS_PER_CHANNEL;
-  const videos = buildVideos(seed, input, now, options.videosPerChannel ?? DEFAULT_VIDEOS_PER_CHANNEL);
+  const videos = buildVideos(seed, input, now, Math.max(input.minVideos ?? 0, options.videosPerChannel ?? DEFAULT_VIDEOS_PER_CHANNEL));
   const channel = buildChannel(seed, input, now, videos);
   const pool = channelAuthorPool(seed, input.channelId, poolSizeFor(perChannel));
   const threads = buildThreads(seed, channel, videos, pool, now, perChannel);

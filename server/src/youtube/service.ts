@@ -24,6 +24,7 @@ export function demoChannelInputs(): DemoChannelInput[] {
     publishedAt: Date.parse(c.publishedAt),
     country: c.country,
     thumbnailPath: c.picturePath,
+    minVideos: c.minVideos,
   }));
 }
 
