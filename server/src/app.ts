@@ -17,6 +17,7 @@ import authPlugin from './plugins/auth.js';
 import googlePlugin from './plugins/google.js';
 import demoPlugin from './plugins/demo.js';
 import pushPlugin from './plugins/push.js';
+import devicePushPlugin, { type DevicePushOptions } from './push/device-push.js';
 import onboardingPlugin from './plugins/onboarding.js';
 import devSinksPlugin from './plugins/dev-sinks.js';
 import errorsPlugin from './plugins/errors.js';
@@ -43,6 +44,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Options of the engagement routes (tests: fast retries, a fake model endpoint). */
   engagement?: import('./engagement/routes.js').EngagementOptions;
+  /** Options of device pushes (tests: fast retries). */
+  devicePush?: DevicePushOptions;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -104,6 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authPlugin);
   await app.register(googlePlugin);
   await app.register(demoPlugin);
+  await app.register(devicePushPlugin, opts.devicePush ?? {});
   await app.register(pushPlugin);
   await app.register(onboardingPlugin);
   await app.register(devSinksPlugin);

@@ -2,6 +2,7 @@
 // so a bad value stops the server with a message naming the variable rather than failing later.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkEndpoint, FCM_DEFAULT_API, FcmConfigError, readCredentialsFile, type FcmCredentials } from './push/fcm.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -35,6 +36,10 @@ export interface Settings {
   pushRetainMs: number;
   pushRetainMax: number;
   sinkMaxRecords: number;
+  /** Service account of the Firebase project that device pushes go through; null: no device pushes. */
+  fcmCredentials: FcmCredentials | null;
+  /** Base address of the Cloud Messaging HTTP v1 API (a local stand-in in tests). */
+  fcmApiUrl: string;
   /** Let any caller read the /dev page (its records hold e-mail addresses); else only direct loopback callers. */
   devPageOpen: boolean;
   appVersionAndroid: string;
@@ -130,6 +135,15 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*\/$/i.test(appRedirectUri)) throw new SettingsError('APP_REDIRECT_URI must be an address ending in "/"');
   const extraRedirectUris = list(env, 'EXTRA_REDIRECT_URIS');
   for (const u of extraRedirectUris) if (!u.endsWith('/')) throw new SettingsError('EXTRA_REDIRECT_URIS entries must end in "/"');
+  let fcmCredentials: FcmCredentials | null = null;
+  let fcmApiUrl: string;
+  try {
+    const file = str(env, 'FCM_CREDENTIALS_FILE', '');
+    if (file) fcmCredentials = readCredentialsFile(path.resolve(file));
+    fcmApiUrl = checkEndpoint('FCM_API_URL', str(env, 'FCM_API_URL', FCM_DEFAULT_API));
+  } catch (err) {
+    throw err instanceof FcmConfigError ? new SettingsError(err.message) : err;
+  }
   return {
     port,
     host: str(env, 'HOST', 'localhost'),
@@ -153,6 +167,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pushRetainMax: int(env, 'PUSH_RETAIN_MAX', 20),
     sinkMaxRecords: int(env, 'SINK_MAX_RECORDS', 500, 1),
     devPageOpen: bool(env, 'DEV_PAGE_OPEN', false),
+    fcmCredentials,
+    fcmApiUrl,
     appVersionAndroid: str(env, 'APP_VERSION_ANDROID', '1.0.0'),
     appVersionIos: str(env, 'APP_VERSION_IOS', '1.0.0'),
     mandatoryUpdate: bool(env, 'MANDATORY_UPDATE', false),

@@ -1,4 +1,5 @@
-// Push stand-in for the web build: registration tokens are recorded by the API; a browser opens an
+// Push messages of an account: to its devices through Firebase Cloud Messaging (app.devicePush, when
+// configured), and to its browsers through the push stand-in of the web build: a browser opens an
 // event stream with a single-use ticket (an EventSource cannot send headers) and receives the
 // messages of its account, in the shape Firebase Cloud Messaging hands the app.
 import fp from 'fastify-plugin';
@@ -85,6 +86,7 @@ export default fp(
 
     async function sendToAccount(accountId: string, msg: Omit<PushMessage, 'messageId'>): Promise<PushMessage> {
       const message: PushMessage = { messageId: newId('msg'), ...msg };
+      app.devicePush.deliver(accountId, { notification: message.notification, data: message.data });
       const profiles = new Set((await profilesRepo.listProfilesOfAccount(app.db, accountId)).map((p) => p.id));
       let delivered = 0;
       for (const st of streams.values()) {
@@ -198,5 +200,5 @@ export default fp(
       },
     );
   },
-  { name: 'push', dependencies: ['settings', 'db', 'auth'], fastify: '5.x' },
+  { name: 'push', dependencies: ['settings', 'db', 'auth', 'device-push'], fastify: '5.x' },
 );

@@ -37,3 +37,18 @@ export async function logUserAgent(db: DbOrTx, profileId: string, email: string,
 export async function listUserAgents(db: DbOrTx, profileId: string) {
   return db.selectFrom('user_agent_log').selectAll().where('profile_id', '=', profileId).orderBy('at', 'desc').execute();
 }
+
+/** Registrations of every profile of the account, oldest first. */
+export async function listRegistrationsOfAccount(db: DbOrTx, accountId: string) {
+  return db
+    .selectFrom('push_registrations')
+    .innerJoin('profiles', 'profiles.id', 'push_registrations.profile_id')
+    .select(['push_registrations.token', 'push_registrations.profile_id'])
+    .where('profiles.account_id', '=', accountId)
+    .orderBy('push_registrations.updated_at')
+    .execute();
+}
+
+export async function deleteRegistration(db: DbOrTx, token: string) {
+  await db.deleteFrom('push_registrations').where('token', '=', token).execute();
+}

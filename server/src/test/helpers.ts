@@ -22,7 +22,7 @@ export const usingPostgres = !!process.env.DATABASE_URL;
 /** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options; `logger`: as buildApp's. */
 export async function makeApp(
   settings: Partial<Settings> = {},
-  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger'] } = {},
+  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger']; devicePush?: BuildOptions['devicePush'] } = {},
 ): Promise<TestApp> {
   const clock = opts.clock ?? new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
@@ -40,6 +40,7 @@ export async function makeApp(
     },
     ...(opts.engagement ? { engagement: opts.engagement } : {}),
     ...(opts.logger ? { logger: opts.logger } : {}),
+    ...(opts.devicePush ? { devicePush: opts.devicePush } : {}),
   });
   if (opts.noImport) app.onboarding.setImporter(async () => {});
   await app.ready();
