@@ -94,6 +94,14 @@ try {
     if (data.uniqueComments.length !== 20) throw new Error(`page ${page} had ${data.uniqueComments.length} comments`);
   }
 
+  // the same for the "questions first" order of the unanswered comments; page 500 lies past the asking group
+  const qf = `channelId=${CHANNEL}&videoId=benchvid000&sortType=not-replied&filterType=default&questionsFirst=true`;
+  for (let page = 1; page <= 500; page++) {
+    const r = await fetch(`${base}/engage/comments?${qf}&pageNumber=${page}`, { headers: auth(2) });
+    const data = ((await r.json()) as any).body.data;
+    if (data.uniqueComments.length !== 20) throw new Error(`questions first: page ${page} had ${data.uniqueComments.length} comments`);
+  }
+
   // one PUT per request, each on another comment still to handle
   let next = 0;
   const pool: number[] = [];
@@ -108,6 +116,10 @@ try {
       p500: ['/engage/comments page 500', { url: `${base}/engage/comments?${q}&pageNumber=500`, headers: auth(1) }],
       p50: ['/engage/comments page 50', { url: `${base}/engage/comments?${q}&pageNumber=50`, headers: auth(1) }],
       p1: ['/engage/comments page 1', { url: `${base}/engage/comments?${q}&pageNumber=1`, headers: auth(0) }],
+    })),
+    ...(await measureGroup({
+      qf500: ['questions first page 500', { url: `${base}/engage/comments?${qf}&pageNumber=500`, headers: auth(2) }],
+      qf1: ['questions first page 1', { url: `${base}/engage/comments?${qf}&pageNumber=1`, headers: auth(0) }],
     })),
     ...(await measureGroup({
       nVideos: ['N  video list bytes', { url: `${nBase}/videoList` }],
@@ -130,6 +142,8 @@ try {
     ['GET /engage/comments page 1', r.p1, r.fComments, r.nComments],
     ['GET /engage/comments page 50', r.p50, r.fComments, r.nComments],
     ['GET /engage/comments page 500', r.p500, r.fComments, r.nComments],
+    ['GET questions first page 1', r.qf1, r.fComments, r.nComments],
+    ['GET questions first page 500', r.qf500, r.fComments, r.nComments],
     ['GET /engage/videoList', r.videos, r.fVideos, r.nVideos],
     ['GET /engage/unreadComments', r.unread, r.fUnread, r.nUnread],
     ['PUT /engage/comments', r.put, r.fPut, r.nPut],
@@ -144,6 +158,7 @@ try {
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log('\ntargets');
   console.log(`  page 500 ≥ 0.9 × page 1:            ${(r.p500.rps / r.p1.rps).toFixed(2)}  ${verdict(r.p500.rps >= 0.9 * r.p1.rps)}`);
+  console.log(`  questions first page 500 ≥ 0.9 × its page 1: ${(r.qf500.rps / r.qf1.rps).toFixed(2)}  ${verdict(r.qf500.rps >= 0.9 * r.qf1.rps)}`);
   console.log(`  comment page ≥ 0.4 F:               ${(r.p1.rps / r.fComments.rps).toFixed(2)}  ${verdict(r.p1.rps >= 0.4 * r.fComments.rps)}`);
   console.log(`  count ≥ 0.1 F, p99 ≤ 50 ms:         ${(r.unread.rps / r.fUnread.rps).toFixed(2)}, p99 ${r.unread.p99} ms  ${verdict(r.unread.rps >= 0.1 * r.fUnread.rps && r.unread.p99 <= 50)}`);
   console.log(`  (video list, for comparison:       ${(r.videos.rps / r.fVideos.rps).toFixed(2)}, p99 ${r.videos.p99} ms; F's own p99 ${r.fVideos.p99} ms)`);

@@ -28,6 +28,7 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as { port: number }).port;
 const { qvToken } = await signIn(app, ada.googleId);
 const second = (await signIn(app, ada.googleId)).qvToken;
+const third = (await signIn(app, ada.googleId)).qvToken;
 
 // F answers what the real routes answer
 const h = { authorization: `Bearer ${qvToken}` };
@@ -37,7 +38,7 @@ fixed.videoList = (await app.inject({ method: 'GET', url: `/api/engage/videoList
 fixed.unread = (await app.inject({ method: 'GET', url: `/api/engage/unreadComments?channelId=${ch}`, headers: h })).json();
 fixed.put = { success: true, body: { data: { message: 'Comment ignored.' } } };
 
-process.send?.({ port, tokens: [qvToken, second], channelId: ch, fixed });
+process.send?.({ port, tokens: [qvToken, second, third], channelId: ch, fixed });
 process.on('message', async (m) => {
   if (m === 'stop') {
     await app.close();
