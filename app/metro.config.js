@@ -1,6 +1,5 @@
 // Metro: Expo's defaults, plus
-// - .wasm as an asset, so the Lottie web renderer is served from the app's own assets
-//   (src/assets/lottie/dotlottie-player.wasm) instead of a CDN;
+// - .wasm as an asset, so a WebAssembly module is served from the app's own assets, never a CDN;
 // - the EXPO_PUBLIC_* build settings in the cache key: they are inlined into the code, and
 //   without this a build with changed settings would reuse code transformed with the old ones.
 const { createHash } = require('crypto');

@@ -11,18 +11,22 @@ test.describe('start-up', () => {
     await expectAccessible(page, 'the sign-in screen');
   });
 
-  test('animations play with the renderer served by the app itself; nothing leaves the origin', async ({
+  test('animations are drawn by the script itself: no renderer file, nothing from outside the origin', async ({
     page,
     context,
   }) => {
     const requests: string[] = [];
     page.on('request', (r) => void requests.push(r.url()));
     await openToSignIn(page);
+    // The sign-in animation's shapes are drawn as SVG paths.
+    await expect(page.getByTestId('auth-screen').locator('[aria-hidden="true"] > svg path').first()).toBeAttached();
     await context.setOffline(true);
     await expect(page.getByText('No Internet!')).toBeVisible();
-    await expect(page.locator('canvas').first()).toBeVisible();
+    await expect(
+      page.getByTestId('no-internet-banner').locator('[aria-hidden="true"] > svg path').first(),
+    ).toBeAttached();
     const origin = new URL(page.url()).origin;
-    expect(requests.filter((u) => u.endsWith('.wasm')).length).toBeGreaterThan(0);
+    expect(requests.filter((u) => u.endsWith('.wasm'))).toEqual([]);
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual(
       [],
     );

@@ -1,5 +1,5 @@
-// Platform contract: a Lottie animation view. Device: lottie-react-native. Web: the same library,
-// whose web player (dotLottie) loads its renderer from the app's own assets, not from a CDN.
+// Platform contract: a Lottie animation view. Device: lottie-react-native. Web: lottie-web's light
+// SVG player, which is part of the script (no renderer file to fetch, nothing from a CDN).
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 

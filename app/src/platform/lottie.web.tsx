@@ -1,41 +1,38 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Asset } from 'expo-asset';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import React, { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+// The light SVG player: no expressions (so nothing evaluated at run time) and no renderer file to
+// fetch; our own animations are plain shape layers, which is all it needs.
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import type { LottieAnimationProps, LottieModule } from './lottie';
 
-// Must stay the renderer of the installed @lottiefiles/dotlottie-web (a test compares the two).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const wasmModule = require('../assets/lottie/dotlottie-player.wasm');
-
-let wasmReady = false;
-function ensureWasm() {
-  if (wasmReady) return;
-  wasmReady = true;
-  try {
-    setWasmUrl(Asset.fromModule(wasmModule).uri);
-  } catch (e) {
-    console.warn('Lottie renderer address not set', e);
-  }
-}
-
 export function LottieAnimation({ source, autoPlay, loop, speed, style, testID }: LottieAnimationProps) {
-  ensureWasm();
-  return (
-    <View style={style} testID={testID}>
-      <LottieView
-        source={source as AnimationObject}
-        autoPlay={autoPlay}
-        loop={loop}
-        speed={speed}
-        webStyle={webFill}
-        style={StyleSheet.absoluteFill}
-      />
-    </View>
-  );
-}
+  const host = useRef<View>(null);
 
-const webFill = { width: '100%', height: '100%' };
+  useEffect(() => {
+    // On the web a View's ref is its element.
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    let animation: AnimationItem | undefined;
+    try {
+      animation = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: loop ?? false,
+        autoplay: autoPlay ?? false,
+        // The player writes into the data it is given; the imported JSON stays as it was.
+        animationData: JSON.parse(JSON.stringify(source)),
+        rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+      });
+      if (speed) animation.setSpeed(speed);
+    } catch (e) {
+      // A broken animation leaves an empty box, never a broken screen.
+      console.warn('Animation not drawn:', e instanceof Error ? e.message : e);
+    }
+    return () => animation?.destroy();
+  }, [source, autoPlay, loop, speed]);
+
+  // Decoration only: screen readers skip it.
+  return <View ref={host} style={style} testID={testID} aria-hidden />;
+}
 
 void ({ LottieAnimation } satisfies LottieModule);

@@ -1,14 +1,24 @@
-import { createHash } from 'crypto';
-import { existsSync, readFileSync } from 'fs';
-import { dirname, join } from 'path';
 import splash from './splash.json';
 import offline from './offline.json';
 
-type Layer = { nm: string; ty: number; ks: { o: { a: number; k: { t: number }[] }; s: { a: number; k: { t: number }[] } }; shapes: { ty: string; it: { ty: string }[] }[] };
+type Layer = {
+  nm: string;
+  ty: number;
+  ks: { o: { a: number; k: { t: number }[] }; s: { a: number; k: { t: number }[] } };
+  shapes: { ty: string; it: { ty: string }[] }[];
+};
 
 describe('splash animation', () => {
   it('has the fixed format, canvas, rate and frame range, and no image assets', () => {
-    expect({ v: splash.v, w: splash.w, h: splash.h, fr: splash.fr, ip: splash.ip, op: splash.op, assets: splash.assets }).toEqual({
+    expect({
+      v: splash.v,
+      w: splash.w,
+      h: splash.h,
+      fr: splash.fr,
+      ip: splash.ip,
+      op: splash.op,
+      assets: splash.assets,
+    }).toEqual({
       v: '5.7.4',
       w: 1000,
       h: 1000,
@@ -46,25 +56,5 @@ describe('offline animation', () => {
     expect(offline.assets).toEqual([]);
     expect(offline.layers.length).toBeGreaterThan(0);
     expect(offline.op).toBeGreaterThan(offline.ip);
-  });
-});
-
-describe('web Lottie renderer', () => {
-  it('served from the app is the renderer of the installed player', () => {
-    const digest = (p: string) => createHash('sha256').update(readFileSync(p)).digest('hex');
-    // The copy the web player would load: the nearest dotlottie-web seen from dotlottie-react.
-    const appDir = join(__dirname, '..', '..', '..');
-    const reactDir = [join(appDir, 'node_modules'), join(appDir, '..', 'node_modules')]
-      .map((d) => join(d, '@lottiefiles', 'dotlottie-react'))
-      .find((d) => existsSync(d))!;
-    let dir = reactDir;
-    let wasm = '';
-    while (!wasm) {
-      const candidate = join(dir, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm');
-      if (existsSync(candidate)) wasm = candidate;
-      else if (dirname(dir) === dir) throw new Error('dotlottie-web not installed');
-      else dir = dirname(dir);
-    }
-    expect(digest(join(__dirname, 'dotlottie-player.wasm'))).toBe(digest(wasm));
   });
 });
