@@ -33,7 +33,14 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['@react-native-firebase/app', '@react-native-firebase/crashlytics'],
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    // The notification small icon, for pushes and local notifications alike (white on transparent,
+    // made by scripts/make-notification-icon.mjs). No colour or default channel here: the Firebase
+    // messaging library's manifest sets those two entries already, and a second value breaks the merge.
+    ['expo-notifications', { icon: './assets/notification-icon.png' }],
+  ],
 };
 
 export default config;

@@ -9,7 +9,12 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { MessagingModule, PushMessage } from './messaging';
+
+// Android 13 (API level 33) shows no notification at all until the person grants this at run time;
+// Firebase's own permission request answers "authorized" on Android without asking.
+const ANDROID_RUNTIME_NOTIFICATION_PERMISSION_API = 33;
 
 function toPush(m: RemoteMessage | null): PushMessage | null {
   if (!m) return null;
@@ -24,6 +29,12 @@ function toPush(m: RemoteMessage | null): PushMessage | null {
 
 export const messaging = {
   async requestPermission() {
+    if (Platform.OS === 'android') {
+      if (Number(Platform.Version) >= ANDROID_RUNTIME_NOTIFICATION_PERMISSION_API) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      return;
+    }
     await requestPermission(getMessaging());
   },
   async getInitialNotification() {

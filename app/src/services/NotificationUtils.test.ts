@@ -20,7 +20,7 @@ const ln = jest.mocked(localNotifications);
 type Utils = typeof import('./NotificationUtils');
 
 /** A fresh copy of the module (its set-up runs once per process) on the given system. */
-function load(os: 'ios' | 'android'): Utils {
+function load(os: 'ios' | 'android' | 'web'): Utils {
   jest.replaceProperty(Platform, 'OS', os);
   let mod!: Utils;
   jest.isolateModules(() => {
@@ -50,9 +50,12 @@ describe('initNotificationService', () => {
     expect(m.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   });
 
-  it('does not ask for permission on Android', () => {
-    load('android').initNotificationService();
-    expect(m.requestPermission).not.toHaveBeenCalled();
+  it.each([
+    ['android', 1],
+    ['web', 0],
+  ] as const)('on %s asks for permission %i times (Android 13 and later show nothing without it)', (os, times) => {
+    load(os).initNotificationService();
+    expect(m.requestPermission).toHaveBeenCalledTimes(times);
     expect(m.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
   });
 });

@@ -50,7 +50,7 @@ async function displayNotification(message: PushMessage): Promise<void> {
 let initialised = false;
 
 /**
- * Sets up the process's message handling, in order: permission (iOS), the opening message, the
+ * Sets up the process's message handling, in order: permission (devices), the opening message, the
  * opened-app handler, the background handler. The answers are not acted on, so nothing is awaited:
  * the background handler must be in place before the root is registered (a headless launch
  * delivers its message right after).
@@ -59,7 +59,8 @@ function initNotificationService(): void {
   if (initialised) return;
   initialised = true;
   try {
-    if (Platform.OS === 'ios') void messaging.requestPermission().catch(() => undefined);
+    // Android 13 and later need the permission too, or nothing is shown (the layer asks only there).
+    if (Platform.OS === 'ios' || Platform.OS === 'android') void messaging.requestPermission().catch(() => undefined);
     void messaging.getInitialNotification().catch(() => null);
     messaging.onNotificationOpenedApp(() => {});
     messaging.setBackgroundMessageHandler(async (message) => {
