@@ -230,6 +230,37 @@ describe('EngagementContextStateReducer', () => {
     expect(reduce(s, { type: 'no-such-thing' } as unknown as EngagementAction)).toBe(s);
   });
 
+  // [case, state before, action that changes nothing]
+  const idle: [string, Partial<EngagementState>, EngagementAction][] = [
+    [
+      'update-action without a match',
+      { comments: [a1], commentVideoList: [v('v1', 2)] },
+      { type: 'update-action', commentId: 'zz', videoId: 'zz', action: 1 },
+    ],
+    [
+      'update-current-comment without a match',
+      { comments: [a1] },
+      { type: 'update-current-comment', parentCommentId: 'zz' },
+    ],
+    ['remove-replied without a match', { comments: [a1] }, { type: 'remove-replied', commentId: 'zz' }],
+    ['clearing an empty list', { comments: [] }, { type: 'comments', comments: [], startIndex: 0 }],
+    ['the same sort again', { sortType: 'not-replied' }, { type: 'sort-by', sortType: 'not-replied' }],
+    ['the same reply text again', { reply: 'Hi' }, { type: 'reply', reply: 'Hi' }],
+  ];
+
+  it.each(idle)('%s keeps the very same state', (_name, before, action) => {
+    const start = state(before);
+    expect(reduce(start, action)).toBe(start);
+  });
+
+  it('one changed comment leaves every other item and the video list as they were', () => {
+    const start = state({ comments: [a1, a2], commentVideoList: [v('v9', 1)] });
+    const next = reduce(start, { type: 'update-action', commentId: 'a2', videoId: 'v1', action: 1, userReply: 'x' });
+    expect(next.comments[0]).toBe(a1);
+    expect(next.comments[1]).not.toBe(a2);
+    expect(next.commentVideoList).toBe(start.commentVideoList);
+  });
+
   it('a load after a dropped page applies the next one', () => {
     const dropped = reduce(state({ comments: [noId] }), {
       type: 'comments',

@@ -136,7 +136,36 @@ function withPage(
   return { ...state, comments, startIndex };
 }
 
+// Lists keep their identity when no item changed, so a list view redraws only the rows that did.
+function mapWhere<T>(list: T[], match: (item: T) => boolean, change: (item: T) => T): T[] {
+  let changed = false;
+  const out = list.map((item) => {
+    if (!match(item)) return item;
+    changed = true;
+    return change(item);
+  });
+  return changed ? out : list;
+}
+
+function keepWhere<T>(list: T[], keep: (item: T) => boolean): T[] {
+  const out = list.filter(keep);
+  return out.length === list.length ? list : out;
+}
+
+const sameValue = (a: unknown, b: unknown) =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === 0 && b.length === 0);
+
+/** The next state; the very same object when the action changes nothing. */
 export function EngagementContextStateReducer(state: EngagementState, action: EngagementAction): EngagementState {
+  const next = transition(state, action);
+  if (next === state) return state;
+  for (const key of Object.keys(next) as (keyof EngagementState)[]) {
+    if (!sameValue(next[key], state[key])) return next;
+  }
+  return state;
+}
+
+function transition(state: EngagementState, action: EngagementAction): EngagementState {
   switch (action.type) {
     case 'loaded':
       return { ...state, isLoaded: action.isLoaded };
@@ -148,13 +177,15 @@ export function EngagementContextStateReducer(state: EngagementState, action: En
       const responded = action.action === BaseResponseAction.RESPONDED;
       return {
         ...state,
-        comments: state.comments.map((c) =>
-          c._id === action.commentId
-            ? { ...c, action: action.action, hasUserResponded: responded, userReply: action.userReply }
-            : c,
+        comments: mapWhere(
+          state.comments,
+          (c) => c._id === action.commentId,
+          (c) => ({ ...c, action: action.action, hasUserResponded: responded, userReply: action.userReply }),
         ),
-        commentVideoList: state.commentVideoList.map((v) =>
-          v._id === action.videoId ? { ...v, unreadCommentsCount: Math.max(0, (v.unreadCommentsCount ?? 0) - 1) } : v,
+        commentVideoList: mapWhere(
+          state.commentVideoList,
+          (v) => v._id === action.videoId,
+          (v) => ({ ...v, unreadCommentsCount: Math.max(0, (v.unreadCommentsCount ?? 0) - 1) }),
         ),
       };
     }
@@ -164,7 +195,7 @@ export function EngagementContextStateReducer(state: EngagementState, action: En
       return { ...state, sortType: action.sortType };
     case 'remove-replied':
       if (action.commentId === undefined || action.commentId === null || action.commentId === '') return state;
-      return { ...state, comments: state.comments.filter((c) => c._id !== action.commentId) };
+      return { ...state, comments: keepWhere(state.comments, (c) => c._id !== action.commentId) };
     case 'unreadComments':
       return { ...state, unreadComments: action.unreadComments };
     case 'comment-videos':
@@ -176,10 +207,10 @@ export function EngagementContextStateReducer(state: EngagementState, action: En
     case 'update-current-comment':
       return {
         ...state,
-        comments: state.comments.map((c) =>
-          c.commentId === action.parentCommentId
-            ? { ...c, hasUserResponded: true, userRepliedOnYoutube: action.userRepliedOnYoutube }
-            : c,
+        comments: mapWhere(
+          state.comments,
+          (c) => c.commentId === action.parentCommentId,
+          (c) => ({ ...c, hasUserResponded: true, userRepliedOnYoutube: action.userRepliedOnYoutube }),
         ),
       };
     case 'refreshing':
@@ -208,15 +239,19 @@ export function EngagementContextStateReducer(state: EngagementState, action: En
       return { ...state, readMore: action.readMore };
     case 'remove-commenter':
       if (!action.userId) return state;
-      return { ...state, comments: state.comments.filter((c) => c.userId !== action.userId) };
+      return { ...state, comments: keepWhere(state.comments, (c) => c.userId !== action.userId) };
     case 'reply-failed':
       return {
         ...state,
-        comments: state.comments.map((c) =>
-          c._id === action.commentId ? { ...c, action: undefined, hasUserResponded: false, userReply: undefined } : c,
+        comments: mapWhere(
+          state.comments,
+          (c) => c._id === action.commentId,
+          (c) => ({ ...c, action: undefined, hasUserResponded: false, userReply: undefined }),
         ),
-        commentVideoList: state.commentVideoList.map((v) =>
-          v._id === action.videoId ? { ...v, unreadCommentsCount: (v.unreadCommentsCount ?? 0) + 1 } : v,
+        commentVideoList: mapWhere(
+          state.commentVideoList,
+          (v) => v._id === action.videoId,
+          (v) => ({ ...v, unreadCommentsCount: (v.unreadCommentsCount ?? 0) + 1 }),
         ),
       };
     default:
