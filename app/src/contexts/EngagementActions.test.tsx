@@ -5,8 +5,10 @@
 // the store holds afterwards.
 import React from 'react';
 import { Text } from 'react-native';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { StorageUtility } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
@@ -463,5 +465,41 @@ describe('EngagementProvider', () => {
     view.rerender(tree);
     await settle();
     expect(lines()).toEqual(['GET /api/engage/videoList?channelId=c1&pageNumber=1&sortType=time']);
+  });
+
+  it('a rejected record takes the screen that acted back to the one below it', async () => {
+    server.on('/api/engage/videoList', ok({ videosList: [] }));
+    server.on('PUT /api/engage/comments', rejected({ message: 'Already answered' }));
+    const Stack = createStackNavigator();
+    function Below({ navigation }: { navigation: { navigate(name: string): void } }) {
+      return (
+        <Pressable onPress={() => navigation.navigate('Deck')}>
+          <Text>below</Text>
+        </Pressable>
+      );
+    }
+    function Deck() {
+      const { replyToComment } = useEngagement();
+      return (
+        <Pressable onPress={() => replyToComment('m1', 0, 'yt-m1')}>
+          <Text>ignore</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <NavigationContainer>
+        <EngagementProvider>
+          <Stack.Navigator>
+            <Stack.Screen name="Below" component={Below} />
+            <Stack.Screen name="Deck" component={Deck} />
+          </Stack.Navigator>
+        </EngagementProvider>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByText('below'));
+    fireEvent.press(await screen.findByText('ignore'));
+    await waitFor(() => expect(screen.queryByText('ignore')).toBeNull());
+    expect(screen.getByText('below')).toBeTruthy();
+    expect(toasts()).toEqual([oops('Already answered')]);
   });
 });
