@@ -51,13 +51,20 @@ describe('initNotificationService', () => {
   });
 
   it.each([
-    ['android', 1],
-    ['web', 0],
-  ] as const)('on %s asks for permission %i times (Android 13 and later show nothing without it)', (os, times) => {
-    load(os).initNotificationService();
-    expect(m.requestPermission).toHaveBeenCalledTimes(times);
-    expect(m.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
-  });
+    ['android', 1, 1],
+    ['ios', 1, 0],
+    ['web', 0, 0],
+  ] as const)(
+    'on %s asks for permission %i times (Android 13 and later show nothing without it) and makes the channel %i times',
+    (os, asked, channels) => {
+      load(os).initNotificationService();
+      expect(m.requestPermission).toHaveBeenCalledTimes(asked);
+      expect(ln.createChannel).toHaveBeenCalledTimes(channels);
+      if (channels)
+        expect(ln.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'QV.Default-Channel' }));
+      expect(m.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('background messages', () => {

@@ -50,10 +50,10 @@ async function displayNotification(message: PushMessage): Promise<void> {
 let initialised = false;
 
 /**
- * Sets up the process's message handling, in order: permission (devices), the opening message, the
- * opened-app handler, the background handler. The answers are not acted on, so nothing is awaited:
- * the background handler must be in place before the root is registered (a headless launch
- * delivers its message right after).
+ * Sets up the process's message handling, in order: permission (devices), the channel (Android), the
+ * opening message, the opened-app handler, the background handler. The answers are not acted on, so
+ * nothing is awaited: the background handler must be in place before the root is registered (a
+ * headless launch delivers its message right after).
  */
 function initNotificationService(): void {
   if (initialised) return;
@@ -61,6 +61,8 @@ function initNotificationService(): void {
   try {
     // Android 13 and later need the permission too, or nothing is shown (the layer asks only there).
     if (Platform.OS === 'ios' || Platform.OS === 'android') void messaging.requestPermission().catch(() => undefined);
+    // Android shows background pushes in the channel they name: it must exist before the first one.
+    if (Platform.OS === 'android') void localNotifications.createChannel(DEFAULT_CHANNEL).catch(() => undefined);
     void messaging.getInitialNotification().catch(() => null);
     messaging.onNotificationOpenedApp(() => {});
     messaging.setBackgroundMessageHandler(async (message) => {
