@@ -3,7 +3,7 @@
 import type { Page, Response } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
 import { expect, openToSignIn, test } from '../harness/fixtures';
-import { DEMO, openSignInPage } from '../harness/session';
+import { DEMO, openSignInPage, signIn } from '../harness/session';
 
 interface Fetched {
   url: string;
@@ -57,4 +57,41 @@ test('a signed-in shell that fails to load offers another try, which brings it',
   await page.unroute('**/*.js');
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${DEMO.ADA.channel}`, { timeout: 30_000 });
+});
+
+test('icons draw from the small subset of the icon font; a glyph outside it brings the whole font', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.ttf')) fonts.push(new URL(r.url()).pathname);
+  });
+  await signIn(page, DEMO.ADA);
+  await expect(page.getByTestId('app-header-greeting')).toBeVisible({ timeout: 30_000 });
+  const faces = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, '') === 'material-community')
+        .map((f) => ({ status: f.status, range: f.unicodeRange }));
+    });
+  // The subset face (all code points) is drawn from; the whole font's face (the icons' range) waits.
+  await expect.poll(faces).toEqual(
+    expect.arrayContaining([
+      { status: 'loaded', range: 'U+0-10FFFF' },
+      { status: 'unloaded', range: expect.stringContaining('U+F0000-FFFFD') },
+    ]),
+  );
+  expect(fonts.filter((f) => f.includes('.subset.'))).toHaveLength(1);
+  expect(fonts.filter((f) => !f.includes('.subset.'))).toEqual([]);
+
+  // An icon name the build could not see (as from data): "rocket-launch" is named nowhere in the app.
+  await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.fontFamily = 'material-community';
+    probe.textContent = String.fromCodePoint(0xf14de);
+    document.body.appendChild(probe);
+  });
+  await expect.poll(faces).not.toContainEqual(expect.objectContaining({ status: 'unloaded' }));
+  expect(fonts.filter((f) => !f.includes('.subset.'))).toHaveLength(1);
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useApp } from '../../contexts/AppContext';
+import { installIconFontFallback } from '../../platform/iconFont';
 import { useIsConnected } from '../../platform/network';
 import { setAlertHostDark } from './alertHostTheme';
 import AppBase from './AppBase';
@@ -13,6 +14,9 @@ import NoInternetBanner from './NoInternetBanner';
 export interface AppProps {
   [launchProperty: string]: unknown;
 }
+
+// Before any icon draws: icons outside the web build's subset of the font still draw.
+installIconFontFallback();
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
