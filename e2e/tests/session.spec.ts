@@ -1,12 +1,34 @@
 // The user session in a real browser against the companion server: sign-in through the demo
 // sign-in page, the greeting, restore on reload, the profile-setup notice giving way on the
 // onboarding push, session expiry, and a sign-in page closed without a choice.
+import type { Page, Request } from '@playwright/test';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 import { startProduct, type RunningProduct } from '../harness/product';
 import { expectAccessible } from '../harness/a11y';
 import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
 
 const { ADA, ADA_TRAVELS, BEN } = DEMO;
+
+/** Waits until no request of the page (but the push stream, which stays open) is in flight for a while. */
+async function quietNetwork(page: Page, quietMs = 500): Promise<void> {
+  const open = new Set<Request>();
+  const track = (r: Request) => void (new URL(r.url()).pathname.startsWith('/dev/push/stream') || open.add(r));
+  const done = (r: Request) => void open.delete(r);
+  page.on('request', track);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  try {
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < quietMs) {
+      await page.waitForTimeout(50);
+      if (open.size > 0) quietSince = Date.now();
+    }
+  } finally {
+    page.off('request', track);
+    page.off('requestfinished', done);
+    page.off('requestfailed', done);
+  }
+}
 
 test.describe('sign-in with a demo account', () => {
   test('signs in through the sign-in page, greets the user by name and stays signed in on reload', async ({
@@ -140,6 +162,8 @@ test.describe('with a server of its own', () => {
     await signIn(page, BEN, baseURL);
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
     expect((await storeKeys(page)).length).toBeGreaterThan(0);
+    // The signed-in screens' first requests go out with the token before it is retired.
+    await quietNetwork(page);
 
     // Another party renews the app's token: the server retires the one the app holds.
     const qvToken = /qvToken=([^/]+)\//.exec(redirect() ?? '')?.[1];
