@@ -1,6 +1,6 @@
 // `npm start`: builds the app's web export when it is missing or older than the app's sources,
 // then starts the companion server on PORT (default 8080) with its data in DATA_DIR (default data/).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,17 +46,34 @@ function webBuildIsStale() {
   return newest > built ? 'older than the app sources' : null;
 }
 
+// A stop (SIGTERM from a supervisor, Ctrl-C) goes to whichever child runs; this process ends with it.
+let child = null;
+let stopSignal = null;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    stopSignal ??= sig;
+    if (child && child.exitCode === null) child.kill(sig);
+    else process.exit(1);
+  });
+}
+
+function run(cmd, args, opts) {
+  child = spawn(cmd, args, opts);
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+}
+
 const stale = webBuildIsStale();
 if (stale) {
   console.log(`The web build is ${stale}: building it (npm run build -w app)…`);
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  const r = await run('npm', ['run', 'build', '-w', 'app'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (r.status !== 0) {
+  if (stopSignal) process.exit(1);
+  if (r.code !== 0) {
     console.error('The web build failed; the server is not started.');
-    process.exit(r.status ?? 1);
+    process.exit(r.code ?? 1);
   }
   fs.mkdirSync(path.dirname(settingsStamp), { recursive: true });
   fs.writeFileSync(settingsStamp, buildSettings());
@@ -70,10 +87,10 @@ const env = {
   LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   TOLVARO_BANNER: '1',
 };
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// The server stops gracefully on the forwarded signal (within SHUTDOWN_TIMEOUT_MS); its exit code is ours.
+const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env,
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+process.exit(r.code ?? (r.signal === stopSignal ? 0 : 1));

@@ -148,7 +148,7 @@ try {
     ['GET /engage/unreadComments', r.unread, r.fUnread, r.nUnread],
     ['PUT /engage/comments', r.put, r.fPut, r.nPut],
   ];
-  console.log(`\n1,000,000 comments on SQLite, ${CONNECTIONS} connections, median of ${RUNS} × ${RUN_S} s after ${WARMUP_S} s warm-up, loopback`);
+  console.log(`\n1,000,000 comments on SQLite (synchronous=${process.env.SQLITE_SYNCHRONOUS === 'normal' ? 'normal' : 'full'}), ${CONNECTIONS} connections, median of ${RUNS} × ${RUN_S} s after ${WARMUP_S} s warm-up, loopback`);
   console.log(`${'route'.padEnd(32)}${'req/s'.padStart(9)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'× F'.padStart(7)}${'× N'.padStart(7)}${'F req/s'.padStart(9)}${'F p99'.padStart(7)}${'N req/s'.padStart(9)}`);
   for (const [name, x, f, n] of rows) {
     console.log(

@@ -9,7 +9,7 @@ const file = process.argv[2];
 const ada = DEMO_GOOGLE_ACCOUNTS[0];
 const app = await buildApp({
   sqliteFile: file,
-  settings: { demoData: false, host: '127.0.0.1', logLevel: 'error' },
+  settings: { demoData: false, host: '127.0.0.1', logLevel: 'error', sqliteSynchronous: process.env.SQLITE_SYNCHRONOUS === 'normal' ? 'normal' : 'full' },
   env: { ENGAGE_SYNC_INTERVAL_MS: '0' },
   engagement: { settings: { syncIntervalMs: 0 } },
 });

@@ -1,4 +1,4 @@
-// Starts the server on PORT (default 8080); stops cleanly on SIGINT/SIGTERM.
+// Starts the server on PORT (default 8080); stops gracefully on SIGINT/SIGTERM within SHUTDOWN_TIMEOUT_MS.
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { DEMO_GOOGLE_ACCOUNTS } from './demo/accounts.js';
@@ -15,13 +15,28 @@ async function main() {
     throw err;
   }
   const app = await buildApp({ logger: true });
-  const stop = async (signal: string) => {
+  // Requests in flight are answered, push streams end with a retry hint, imports stop after the page
+  // they are storing; past the deadline the process exits anyway. A launcher and the terminal may
+  // both pass the same Ctrl-C on: further signals during a stop change nothing.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     app.log.info({ signal }, 'stopping');
-    await app.close();
-    process.exit(0);
+    setTimeout(() => {
+      console.error(`The server did not stop within ${settings.shutdownTimeoutMs} ms (SHUTDOWN_TIMEOUT_MS); exiting anyway.`);
+      process.exit(1);
+    }, settings.shutdownTimeoutMs).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('The server did not stop cleanly:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
   if (process.env.TOLVARO_BANNER) printBanner(settings.publicOrigin, app.dbKind);
 }

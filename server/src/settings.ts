@@ -50,6 +50,10 @@ export interface Settings {
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   handlerTimeoutMs: number;
+  /** How long a stop (SIGTERM, SIGINT) may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
+  /** "full": a recorded change is on disk before it is acknowledged; "normal": it may be lost in a power cut. */
+  sqliteSynchronous: 'full' | 'normal';
   signinRateLimitMax: number;
   signinRateLimitWindowMs: number;
   demoData: boolean;
@@ -66,6 +70,12 @@ const DEFAULT_REMOTE_CONFIG = {
   SETTINGS_BADGE_COLOR: 'orange',
   SETTINGS_BADGE_VALUE: 'Demo data',
 };
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const v = str(env, name, fallback).toLowerCase();
+  if (!(choices as readonly string[]).includes(v)) throw new SettingsError(`${name} must be one of ${choices.join(', ')}, got "${env[name]}"`);
+  return v as T;
+}
 
 function str(env: Env, name: string, fallback: string): string {
   const v = env[name];
@@ -177,6 +187,8 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30 * 1000),
     connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60 * 1000),
     handlerTimeoutMs: int(env, 'HANDLER_TIMEOUT_MS', 30 * 1000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10 * 1000, 100),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
     signinRateLimitMax: int(env, 'SIGNIN_RATE_LIMIT_MAX', 60, 1),
     signinRateLimitWindowMs: int(env, 'SIGNIN_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),
     demoData: bool(env, 'DEMO_DATA', true),

@@ -14,6 +14,8 @@ export interface DbOptions {
   databaseUrl?: string;
   /** PostgreSQL schema (created when missing). */
   schema?: string;
+  /** SQLite: "full" (default) syncs the log at every commit, so what was acknowledged survives a power cut. */
+  sqliteSynchronous?: 'full' | 'normal';
 }
 
 export function openDatabase(opts: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
@@ -36,6 +38,7 @@ export function openDatabase(opts: DbOptions): { db: Kysely<Database>; kind: 'sq
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${opts.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), kind: 'sqlite' };

@@ -7,18 +7,30 @@ import SQLite from 'better-sqlite3';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 
+const opened = new Set<FastSqlite>();
+
 export class FastSqlite {
   private stmts = new Map<string, SQLite.Statement>();
   private rawStmts = new Map<string, SQLite.Statement>();
 
-  private constructor(private readonly raw: SQLite.Database) {}
+  private constructor(private readonly raw: SQLite.Database) {
+    opened.add(this);
+  }
+
+  /** The open hot-route connections to a file (tests look at their settings). */
+  static openOn(file: string): FastSqlite[] {
+    return [...opened].filter((f) => f.raw.name === file && f.raw.open);
+  }
 
   static async open(db: Kysely<Database>): Promise<FastSqlite | null> {
     const r = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
     const file = r.rows.find((x) => x.name === 'main')?.file;
     if (!file) return null; // in-memory database: one connection only
+    // the same durability as the shared connection: it is a per-connection setting
+    const sync = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
     const raw = new SQLite(file, { fileMustExist: true });
     raw.pragma('busy_timeout = 0');
+    raw.pragma(`synchronous = ${Number(sync.rows[0]?.synchronous ?? 2)}`);
     return new FastSqlite(raw);
   }
 
@@ -30,6 +42,11 @@ export class FastSqlite {
       this.stmts.set(text, s);
     }
     return s;
+  }
+
+  /** A pragma of this connection (its synchronous level; tests limit its size). */
+  pragma(text: string): unknown {
+    return this.raw.pragma(text, { simple: true });
   }
 
   /** Rows as arrays of column values, in the order selected. */
@@ -61,6 +78,7 @@ export class FastSqlite {
   }
 
   close(): void {
+    opened.delete(this);
     this.raw.close();
   }
 }

@@ -6,6 +6,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, DbOrTx } from '../db/database.js';
 import type { NewEngComment } from '../db/tables/engagement.js';
+import { giveWay } from '../lib/slice.js';
 import { classifyText, type Category } from './classify.js';
 import type { ModelClient } from './model.js';
 import * as repo from './repo.js';
@@ -38,6 +39,17 @@ export interface ImporterDeps {
   model: ModelClient;
   classifyWithModel: boolean;
   log: { warn: (obj: object, msg: string) => void; info: (obj: object, msg: string) => void };
+  /** When aborted, a running import ends after the page it is storing; what it stored is kept. */
+  stopping?: AbortSignal;
+}
+
+/** An import ended early because the server is stopping; the next sync (or start) goes on with it. */
+export class ImportStopped extends Error {
+  statusCode = 503;
+  expose = true;
+  constructor() {
+    super('The server is stopping; try again in a moment.');
+  }
 }
 
 const MAX_PAGES_PER_VIDEO = 2000;
@@ -89,10 +101,12 @@ export class Importer {
 
     const spam = await repo.spamAuthors(this.d.db, channelId);
     for (const v of videos) {
+      await this.checkStop();
       try {
         report.added += await this.importVideo(channelId, v.id, yt, spam, subs, !full && complete.has(v.id));
         await this.d.db.updateTable('eng_videos').set({ sync_complete: 1 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
       } catch (err) {
+        if (err instanceof ImportStopped) throw err;
         if (err instanceof YoutubeError && err.reason === 'commentsDisabled') {
           report.commentsDisabled++;
           await this.d.db
@@ -111,6 +125,12 @@ export class Importer {
     report.quotaExhausted = yt.quotaExhausted;
     await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null);
     return report;
+  }
+
+  /** Between pages: a stop ends the import here, and other requests get their turn. */
+  private async checkStop(): Promise<void> {
+    await giveWay();
+    if (this.d.stopping?.aborted) throw new ImportStopped();
   }
 
   private async finish(channelId: string, err: unknown): Promise<void> {
@@ -173,6 +193,7 @@ export class Importer {
     let added = 0;
     let pageToken: string | undefined;
     for (let guard = 0; guard < MAX_PAGES_PER_VIDEO; guard++) {
+      await this.checkStop();
       const page = (await yt.get('/commentThreads', {
         part: 'snippet,replies',
         videoId,
@@ -183,6 +204,7 @@ export class Importer {
       })) as ListAnswer<ThreadResource>;
       const parsed: Parsed[] = [];
       for (const t of page.items ?? []) {
+        await giveWay();
         const p = await this.parseThread(channelId, t, yt);
         if (p) parsed.push(p);
       }
@@ -256,7 +278,9 @@ export class Importer {
     const byYtId = new Map(known.map((k) => [k.comment_id, k]));
     const fresh = items.filter((i) => !byYtId.has(i.commentId));
     const classes = await Promise.all(fresh.map((i) => this.classify(i.plain)));
+    await giveWay();
     const statuses = subs && fresh.length ? await subs([...new Set(fresh.map((f) => f.authorId))]).catch(() => new Map<string, number>()) : new Map<string, number>();
+    await giveWay();
     const rows: NewEngComment[] = fresh.map((i, n) => {
       const hidden = spam.has(i.authorId) ? 1 : 0;
       return {
@@ -332,7 +356,7 @@ export class Importer {
       }
       await repo.addUnread(tx, channelId, videoId, unread);
       for (const [day, e] of perDay) await repo.addDaily(tx, channelId, day, e.c, e.r);
-      for (const [author, n] of perAuthor) await addAuthorComments(tx, channelId, author, n);
+      await addAuthorComments(tx, channelId, perAuthor);
       if (added) {
         await tx
           .updateTable('eng_channels')
@@ -345,11 +369,15 @@ export class Importer {
   }
 }
 
-async function addAuthorComments(tx: DbOrTx, channelId: string, author: string, n: number): Promise<void> {
+/** One statement for the page's commenters: the transaction stays short, and so does the event loop's wait. */
+async function addAuthorComments(tx: DbOrTx, channelId: string, perAuthor: Map<string, number>): Promise<void> {
+  if (perAuthor.size === 0) return;
   await tx
     .insertInto('eng_authors')
-    .values({ channel_id: channelId, author_channel_id: author, comment_count: n, spam: 0, spam_at: null, moderation_synced: 1 })
-    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet((eb) => ({ comment_count: eb('eng_authors.comment_count', '+', n) })))
+    .values([...perAuthor].map(([author, n]) => ({ channel_id: channelId, author_channel_id: author, comment_count: n, spam: 0, spam_at: null, moderation_synced: 1 })))
+    .onConflict((oc) =>
+      oc.columns(['channel_id', 'author_channel_id']).doUpdateSet((eb) => ({ comment_count: eb('eng_authors.comment_count', '+', eb.ref('excluded.comment_count')) })),
+    )
     .execute();
 }
 

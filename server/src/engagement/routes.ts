@@ -2,9 +2,10 @@
 // periodic sync. Registered once under the API prefix.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { internalCallHeaders } from '../lib/internal-call.js';
+import { giveWay } from '../lib/slice.js';
 import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
-import { Importer } from './importer.js';
+import { Importer, ImportStopped } from './importer.js';
 import { EngagementService, type Caller } from './service.js';
 import { SpamLog } from './spam-log.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
@@ -57,6 +58,21 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         return { status: res.statusCode, body: res.body ? safeJson(res.body) : null };
       });
 
+  // a wait before a retry ends at once when the server stops: the import then ends at a safe point
+  const stoppableSleep = (ms: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (app.stopping.aborted) return reject(new ImportStopped());
+      const onStop = () => {
+        clearTimeout(timer);
+        reject(new ImportStopped());
+      };
+      const timer = setTimeout(() => {
+        app.stopping.removeEventListener('abort', onStop);
+        resolve();
+      }, ms);
+      app.stopping.addEventListener('abort', onStop, { once: true });
+    });
+
   async function youtubeFor(channelId: string): Promise<YoutubeClient | null> {
     const profile = await app.db.selectFrom('profiles').select('google_id').where('channel_id', '=', channelId).executeTakeFirst();
     if (!profile) return null;
@@ -65,7 +81,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       token: () => app.google.issueAccessToken(app.db, profile.google_id, app.clock.now() + 60 * 60 * 1000),
       attempts: settings.retryAttempts,
       baseDelayMs: settings.retryBaseMs,
-      sleep: opts.sleep,
+      sleep: opts.sleep ?? stoppableSleep,
     });
   }
 
@@ -82,7 +98,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     log: app.log,
   });
   const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), youtubeFor, log: app.log });
-  const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log });
+  const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log, stopping: app.stopping });
 
   async function syncChannel(channelId: string, full = true) {
     const yt = await youtubeFor(channelId);
@@ -113,7 +129,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       const r = await syncChannel(job.channelId);
       app.log.info({ channelId: job.channelId, ...r }, 'channel imported');
     } catch (err) {
-      app.log.warn({ err, channelId: job.channelId }, 'channel import failed; the next sync tries again');
+      if (err instanceof ImportStopped) app.log.info({ channelId: job.channelId }, 'channel import paused by the stop; it goes on at the next start');
+      else app.log.warn({ err, channelId: job.channelId }, 'channel import failed; the next sync tries again');
     }
   });
 
@@ -124,7 +141,12 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       busy = true;
       try {
         const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
-        for (const p of ready) await syncChannel(p.channel_id, false).catch((err) => app.log.warn({ err }, 'sync failed'));
+        for (const p of ready) {
+          if (app.stopping.aborted) break;
+          await syncChannel(p.channel_id, false).catch((err) => {
+            if (!(err instanceof ImportStopped)) app.log.warn({ err }, 'sync failed');
+          });
+        }
       } finally {
         busy = false;
       }
@@ -236,6 +258,7 @@ async function subscriptionStatuses(yt: YoutubeClient, channelId: string, author
   let next = 0;
   const worker = async () => {
     while (next < authors.length) {
+      await giveWay();
       const author = authors[next++];
       try {
         const r = (await yt.get('/subscriptions', { part: 'id', channelId: author, forChannelId: channelId, maxResults: 1 })) as { items?: unknown[] };

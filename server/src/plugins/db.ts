@@ -24,6 +24,7 @@ export default fp<DbPluginOptions>(
       databaseUrl: s.databaseUrl || undefined,
       schema: s.databaseSchema,
       sqliteFile: opts.sqliteFile ?? path.join(s.dataDir, 'tolvaro.sqlite'),
+      sqliteSynchronous: s.sqliteSynchronous,
     });
     app.decorate('db', db);
     app.decorate('dbKind', kind);

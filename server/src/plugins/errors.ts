@@ -3,6 +3,13 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 
+export const STORAGE_FULL_MESSAGE = "The server's storage is full, so this change was not saved. Please try again later.";
+
+/** The database (SQLite, PostgreSQL's disk_full) or the file system has no room left. */
+function storageFull(error: { code?: unknown }): boolean {
+  return error.code === 'SQLITE_FULL' || error.code === '53100' || error.code === 'ENOSPC';
+}
+
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -18,6 +25,16 @@ export default fp(
       if (status < 500) {
         request.log.info({ code: error.code, status }, error.message);
         return reply.code(status).send({ success: false, message: error.message });
+      }
+      // known conditions of the whole server (stopping, storage full): their message says what to do
+      if (error.statusCode === 503 && (error as { expose?: boolean }).expose) {
+        request.log.warn({ code: error.code }, error.message);
+        return reply.code(503).header('retry-after', '5').send({ success: false, message: error.message });
+      }
+      // Reads go on meanwhile, and writes succeed again as soon as there is room.
+      if (storageFull(error)) {
+        request.log.error({ err: error }, 'storage full: a change was refused');
+        return reply.code(503).header('retry-after', '30').send({ success: false, message: STORAGE_FULL_MESSAGE });
       }
       request.log.error({ err: error }, 'unexpected error');
       return reply.code(500).send({ success: false, message: 'Something went wrong. Please try again.', requestId: request.id });

@@ -59,6 +59,9 @@ const ticketSchema = {
   },
 } as const;
 
+/** Reconnection delay given to open streams when the server stops (a restart takes about a second). */
+export const STOP_RETRY_MS = 3000;
+
 export default fp(
   async (app) => {
     const s = app.settings;
@@ -70,10 +73,11 @@ export default fp(
     const pingEveryMs = s.connectionTimeoutMs > 0 ? Math.max(250, Math.min(15_000, Math.floor(s.connectionTimeoutMs / 3))) : 15_000;
     const frame = (m: PushMessage) => `event: message\ndata: ${JSON.stringify(m)}\n\n`;
 
-    function closeStream(st: Stream) {
+    /** `retryMs`: the stream ends because the server stops; the browser may come back after that long. */
+    function closeStream(st: Stream, retryMs?: number) {
       clearInterval(st.heartbeat);
       streams.delete(st.id);
-      if (!st.reply.raw.writableEnded) st.reply.raw.end();
+      if (!st.reply.raw.writableEnded) st.reply.raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n: the server is stopping\n\n`);
     }
 
     function pruneRetained(accountId: string): { message: PushMessage; at: number }[] {
@@ -135,7 +139,7 @@ export default fp(
       clearInterval(watch);
       offFamily();
       offProfile();
-      for (const st of [...streams.values()]) closeStream(st);
+      for (const st of [...streams.values()]) closeStream(st, STOP_RETRY_MS);
     });
 
     app.post('/dev/push/ticket', { schema: ticketSchema, onRequest: app.authenticate }, async (request) => {

@@ -1,4 +1,5 @@
-// Settings and the clock, available to every other plugin as app.settings / app.clock.
+// Settings and the clock, available to every other plugin as app.settings / app.clock, and the
+// signal that the server is stopping (app.stopping).
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../lib/clock.js';
@@ -7,6 +8,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     clock: Clock;
+    /** Aborted when the server starts to stop: long work ends at its next safe point. */
+    stopping: AbortSignal;
   }
 }
 
@@ -14,6 +17,10 @@ export default fp<{ settings: Settings; clock: Clock }>(
   async (app, opts) => {
     app.decorate('settings', opts.settings);
     app.decorate('clock', opts.clock);
+    const stop = new AbortController();
+    app.decorate('stopping', stop.signal);
+    // the first of the stop hooks: everything after it sees the signal
+    app.addHook('preClose', async () => stop.abort());
   },
   { name: 'settings', fastify: '5.x' },
 );

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { allComments, bulkComments, generateDemoData, generateNewComments, INTENTS, publishedCommentCount, type SeedComment } from './seed.js';
+import { allComments, bulkComments, generateChannelData, generateDemoData, generateNewComments, INTENTS, publishedCommentCount, type SeedComment } from './seed.js';
 import { demoChannelInputs } from './service.js';
 import { htmlToPlainText, renderCommentHtml } from './textFormat.js';
 import { loadYoutubeSettings } from './settings.js';
@@ -100,6 +100,19 @@ describe('demo data generator', () => {
     assert.equal(new Set(a.map((c) => c.id)).size, 5000);
     assert.ok(a.every((c) => c.parentId === null && c.publishedAt < NOW && videos.some((v) => v.id === c.videoId)));
     assert.equal(new Set(a.map((c) => c.intent)).size, INTENTS.length);
+  });
+
+  it('finds enough distinct commenters for a channel bigger than the global pool of people', () => {
+    const [input] = inputs;
+    const big = generateChannelData(input, { now: NOW, commentsPerChannel: 30_000, videosPerChannel: 3 });
+    const tops = big.threads.map((t) => t.topLevel);
+    assert.ok(tops.length > 15_000, `${tops.length} comments`);
+    // more people than the 5,000 of the global pool, each of them once in the author list
+    assert.ok(big.authors.length > 5000, `${big.authors.length} commenters`);
+    assert.equal(new Set(big.authors.map((a) => a.channelId)).size, big.authors.length);
+    // up to the global pool's size the people are the ones they always were
+    const small = generateChannelData(input, { now: NOW, commentsPerChannel: 900, videosPerChannel: 3 });
+    assert.deepEqual(generateChannelData(input, { now: NOW, commentsPerChannel: 900, videosPerChannel: 3 }).authors, small.authors);
   });
 });
 

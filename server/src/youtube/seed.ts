@@ -270,8 +270,11 @@ export function channelAuthorPool(seed: number, channelId: string, size: number)
   const rng = Rng.derive(seed, 'pool', channelId);
   const seen = new Set<number>();
   const pool: SeedAuthor[] = [];
+  // A channel bigger than the global pool draws from a wider range of people (of whom the global
+  // pool is the start), so that it finds as many distinct commenters as it needs.
+  const range = size <= AUTHOR_POOL_SIZE ? AUTHOR_POOL_SIZE : size * 2;
   while (pool.length < size) {
-    const index = rng.int(0, AUTHOR_POOL_SIZE - 1);
+    const index = rng.int(0, range - 1);
     if (seen.has(index)) continue;
     seen.add(index);
     pool.push(authorAt(seed, index));

@@ -1,0 +1,122 @@
+// The database under the conditions of the machine: how durable an acknowledged change is, a full
+// disk (changes refused with a clear 503, reads going on, recovery without a restart).
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import Fastify from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import errorsPlugin, { STORAGE_FULL_MESSAGE } from '../plugins/errors.js';
+import { loadSettings, SettingsError } from '../settings.js';
+import { FakeYoutube, fillChannel } from '../engagement/test/fake-youtube.js';
+import { client, makeEngApp, type EngTestApp } from '../engagement/test/app.js';
+import { FastSqlite } from '../engagement/fast-sqlite.js';
+import { makeApp } from './helpers.js';
+
+/** The file of the app's database, and its hot-route connections (the token check's, the engagement routes'). */
+async function sqliteConnections(db: Kysely<Database>) {
+  const file = (await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db)).rows.find((r) => r.name === 'main')!.file;
+  return FastSqlite.openOn(file);
+}
+
+const sqliteOnly = { skip: process.env.DATABASE_URL ? 'SQLite only' : false };
+const [ada] = DEMO_GOOGLE_ACCOUNTS;
+const ADA = ada.channel!.id;
+
+describe('durability of SQLite commits', sqliteOnly, () => {
+  for (const [setting, level] of [
+    [undefined, 2],
+    ['full', 2],
+    ['normal', 1],
+  ] as const) {
+    it(`SQLITE_SYNCHRONOUS=${setting ?? '(unset)'}: level ${level} on the shared and the hot-route connections`, async () => {
+      const t = await makeApp({ ...(setting ? { sqliteSynchronous: setting } : {}), demoData: false }, { noImport: true });
+      try {
+        const shared = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(t.app.db);
+        assert.equal(shared.rows[0].synchronous, level);
+        const hot = await sqliteConnections(t.app.db);
+        assert.equal(hot.length, 2);
+        for (const f of hot) assert.equal(f.pragma('synchronous'), level);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+
+  it('refuses a level that promises nothing', () => {
+    assert.throws(() => loadSettings({ SQLITE_SYNCHRONOUS: 'off' }), SettingsError);
+    assert.equal(loadSettings({ SQLITE_SYNCHRONOUS: 'NORMAL' }).sqliteSynchronous, 'normal');
+  });
+});
+
+describe('a full disk', () => {
+  it('answers 503 with the storage message for every kind of "no room left", 500 for anything else', async () => {
+    const app = Fastify();
+    await app.register(errorsPlugin);
+    app.get('/fail/:code', async (req) => {
+      throw Object.assign(new Error('low-level text'), { code: (req.params as { code: string }).code });
+    });
+    for (const [code, status] of [
+      ['SQLITE_FULL', 503],
+      ['53100', 503], // PostgreSQL disk_full
+      ['ENOSPC', 503],
+      ['SQLITE_CORRUPT', 500],
+    ] as const) {
+      const r = await app.inject(`/fail/${code}`);
+      assert.equal(r.statusCode, status, code);
+      assert.equal(r.json().message === STORAGE_FULL_MESSAGE, status === 503, code);
+      assert.doesNotMatch(r.body, /low-level text/);
+    }
+    await app.close();
+  });
+
+  describe('on SQLite', sqliteOnly, () => {
+    let t: EngTestApp;
+    before(async () => {
+      const fake = new FakeYoutube();
+      t = await makeEngApp({ transport: fake.transport });
+      fillChannel(fake, ADA, { videos: 2, perVideo: 30, now: t.clock.now(), tag: 'f' });
+    });
+    after(() => t.close());
+
+    async function limitPages(n: number | 'now') {
+      const [{ page_count }] = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.app.db)).rows;
+      const max = n === 'now' ? page_count : n;
+      await sql.raw(`PRAGMA max_page_count = ${max}`).execute(t.app.db);
+      for (const f of await sqliteConnections(t.app.db)) f.pragma(`max_page_count = ${max}`);
+    }
+
+    it('refuses actions with 503 while reads go on, and takes them again once there is room', async () => {
+      const a = await client(t.app, ada.googleId);
+      assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+      const ids = (await t.app.db.selectFrom('eng_comments').select('id').where('channel_id', '=', ADA).where('open', '=', 1).execute()).map((r) => String(r.id));
+      const unreadBefore = (await a.get('/engage/unreadComments', { channelId: ADA })).json().body.data;
+
+      await limitPages('now');
+      // every action adds to the action log, so the file must grow within a few of them
+      let refused: { statusCode: number; json(): { message: string } } | undefined;
+      let accepted = 0;
+      for (const id of ids) {
+        const r = await a.send('PUT', '/engage/comments', { _id: id, channelId: ADA, action: 0, userReply: 'x'.repeat(2000), status: 1 });
+        if (r.statusCode !== 200) {
+          refused = r;
+          break;
+        }
+        accepted++;
+      }
+      assert.ok(refused, 'no action was refused');
+      assert.equal(refused.statusCode, 503);
+      assert.equal(refused.json().message, STORAGE_FULL_MESSAGE);
+      // the refused action changed nothing; reads answer
+      const unread = await a.get('/engage/unreadComments', { channelId: ADA });
+      assert.equal(unread.statusCode, 200);
+      assert.equal(unread.json().body.data, unreadBefore - accepted);
+      assert.equal((await a.get('/engage/videoList', { channelId: ADA, pageNumber: 1, sortType: 'time' })).statusCode, 200);
+
+      await limitPages(1_000_000);
+      const again = await a.send('PUT', '/engage/comments', { _id: ids[accepted], channelId: ADA, action: 0, userReply: '', status: 1 });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.equal((await a.get('/engage/unreadComments', { channelId: ADA })).json().body.data, unreadBefore - accepted - 1);
+    });
+  });
+});
