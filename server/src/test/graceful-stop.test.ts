@@ -36,6 +36,8 @@ describe('npm start -w server under a stop signal', () => {
       const env = {
         PORT: String(await freePort()),
         DATA_DIR: dir,
+        // the import's progress is read from the SQLite file, also when the other tests run on PostgreSQL
+        DATABASE_URL: '',
         SHUTDOWN_TIMEOUT_MS: String(DEADLINE_MS),
         // big enough that the first start's import is still running when the signal comes
         YOUTUBE_COMMENTS_PER_CHANNEL: '3000',
