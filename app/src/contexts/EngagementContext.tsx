@@ -5,7 +5,11 @@
 // - the plain setters (`setReply`, `setSortType`, `clearComments`, …), `addToReplies` and
 //   `removeRepliedComments` for the deck's pending replies;
 // - the outside operations `getVideoList`, `getOrRefreshComments`, `replyToComment`,
-//   `markTheUserAsSpam`, `getEngagementScore`, `getUnreadCommentsCount`.
+//   `markTheUserAsSpam`, `getEngagementScore`, `getUnreadCommentsCount`. `replyToComment` and
+//   `markTheUserAsSpam` take a last optional `seen` ({ userReply, updatedClassification }): what the
+//   caller saw when it acted, sent instead of the store's values of the moment (a swipe clears
+//   `reply` before its work runs). A reply YouTube refused is toasted, not recorded, and not marked
+//   replied by `removeRepliedComments`, even when the refusal arrives after the deck has closed.
 // State changes only through `EngagementContextStateReducer`. The operations live in
 // `createEngagementStore`, which takes a small host (dispatch, state, channel, back) so that they
 // run the same in the provider and in tests.
