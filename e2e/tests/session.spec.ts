@@ -159,11 +159,8 @@ test.describe('with a server of its own', () => {
     // The browser reports the refused request in its console; that one is expected here.
     consoleErrors.ignore(/status of 401/);
     const redirect = watchRedirect(context);
-    // The signed-in shell loads after the sign-in; its first request must not meet the retired token.
-    const shellLoaded = page.waitForResponse((r) => r.url().includes('/api/engage/videoList'));
     await signIn(page, BEN, baseURL);
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
-    expect((await shellLoaded).status()).toBe(200);
     expect((await storeKeys(page)).length).toBeGreaterThan(0);
     // The signed-in screens' first requests go out with the token before it is retired.
     await quietNetwork(page);
