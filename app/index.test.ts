@@ -1,4 +1,7 @@
 // The entry's start-up order, the headless rule and the settings failure.
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+
 const order: string[] = [];
 
 jest.mock('./src/services/NotificationUtils', () => ({
@@ -55,5 +58,28 @@ describe('entry', () => {
     const element = root({}) as { props: { message: string } };
     expect(element.props.message).toBe('EXPO_PUBLIC_BACKEND_URL must use https');
     expect(error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 64-hex-digit store key', 'EXPO_PUBLIC_STORE_ENCRYPTION_KEY', 'ab'.repeat(32)],
+    [
+      'a short fallback key with letters of four bytes',
+      'EXPO_PUBLIC_STORE_FALLBACK_KEY',
+      'k'.repeat(5) + '🔑'.repeat(7),
+    ],
+  ])('%s draws "The app cannot start" with the variable named, before any store opens', (_n, name, key) => {
+    const saved = process.env[name];
+    process.env[name] = key;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const Root = loadEntry()() as () => React.ReactElement;
+      render(React.createElement(Root));
+    } finally {
+      if (saved === undefined) delete process.env[name];
+      else process.env[name] = saved;
+    }
+    expect(screen.getByText('The app cannot start')).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${name} must be at most 32 bytes`))).toBeTruthy();
+    expect(order).toEqual(['warnings-off', 'register:Quorvane']);
   });
 });

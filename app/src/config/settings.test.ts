@@ -36,3 +36,49 @@ describe('loadSettings', () => {
     },
   );
 });
+
+describe('the store keys', () => {
+  // The device store takes keys of at most 16 bytes (AES-128) or 32 bytes (AES-256), counted in UTF-8.
+  it.each([
+    ['EXPO_PUBLIC_STORE_ENCRYPTION_KEY', 'k'.repeat(32)],
+    ['EXPO_PUBLIC_STORE_ENCRYPTION_KEY', 'é'.repeat(16)],
+    ['EXPO_PUBLIC_STORE_FALLBACK_KEY', 'short'],
+  ])('accepts %s of %p', (name, key) => {
+    expect(() => loadSettings({ [name]: key }, origin)).not.toThrow();
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_STORE_ENCRYPTION_KEY', 'a'.repeat(64), 64],
+    ['EXPO_PUBLIC_STORE_ENCRYPTION_KEY', `${'k'.repeat(31)}é`, 33],
+    ['EXPO_PUBLIC_STORE_FALLBACK_KEY', '🔑'.repeat(9), 36],
+  ])('refuses %s of %p, naming the variable and the size but not the key', (name, key, bytes) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: key }, origin);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    expect(message).toContain(name);
+    expect(message).toContain(`${bytes} bytes`);
+    expect(message).not.toContain(key);
+  });
+});
+
+describe('the device sign-in redirect', () => {
+  it('defaults to the address the companion server sends device sign-ins to', () => {
+    expect(loadSettings({}, origin).appRedirectUri).toBe('quorvane://auth/');
+  });
+
+  it.each([
+    ['quorvane://auth', 'quorvane://auth/'],
+    ['com.example.app://signin/', 'com.example.app://signin/'],
+  ])('takes %s as %s', (value, expected) => {
+    expect(loadSettings({ EXPO_PUBLIC_APP_REDIRECT_URI: value }, origin).appRedirectUri).toBe(expected);
+  });
+
+  it.each(['auth/', 'quorvane:auth/', '://auth/'])('refuses %p', (value) => {
+    expect(() => loadSettings({ EXPO_PUBLIC_APP_REDIRECT_URI: value }, origin)).toThrow(/EXPO_PUBLIC_APP_REDIRECT_URI/);
+  });
+});

@@ -1,6 +1,7 @@
 // Every build setting in one typed object. Values come from EXPO_PUBLIC_* variables inlined at
 // build time; defaults make the web build work when the companion server serves it.
 import { Platform } from 'react-native';
+import { utf8Length } from './utf8Length';
 
 export interface Settings {
   /** Backend base URL, absolute, ending in "/". */
@@ -12,10 +13,15 @@ export interface Settings {
   supportEmail: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
+  /** Key of the encrypted store, at most 32 bytes in UTF-8; empty: the fallback key is used. */
   storeEncryptionKey: string;
   storeFallbackKey: string;
+  /** The address the sign-in page sends a device app back to; the in-app browser ends on it. */
+  appRedirectUri: string;
   /** Companion server's stand-ins for push, crash/analytics sinks and remote config (web only). */
   devServicesUrl: string;
+  /** How long a token refresh may take before it counts as unanswered. */
+  tokenRefreshTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -49,7 +55,9 @@ function readEnv(): Env {
     EXPO_PUBLIC_IOS_STORE_URL: process.env.EXPO_PUBLIC_IOS_STORE_URL,
     EXPO_PUBLIC_STORE_ENCRYPTION_KEY: process.env.EXPO_PUBLIC_STORE_ENCRYPTION_KEY,
     EXPO_PUBLIC_STORE_FALLBACK_KEY: process.env.EXPO_PUBLIC_STORE_FALLBACK_KEY,
+    EXPO_PUBLIC_APP_REDIRECT_URI: process.env.EXPO_PUBLIC_APP_REDIRECT_URI,
     EXPO_PUBLIC_DEV_SERVICES_URL: process.env.EXPO_PUBLIC_DEV_SERVICES_URL,
+    EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS: process.env.EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS,
   };
 }
 
@@ -74,6 +82,34 @@ function httpUrl(name: string, value: string, opts: { httpsUnlessLoopback?: bool
   return value;
 }
 
+function positiveInteger(name: string, value: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n <= 0) {
+    throw new SettingsError(`${name} must be a whole number above 0, got "${value}"`);
+  }
+  return n;
+}
+
+/** The device store's cipher takes keys of at most 32 bytes; the message never shows the key. */
+export const MAX_STORE_KEY_BYTES = 32;
+
+function storeKey(name: string, value: string): string {
+  const bytes = utf8Length(value);
+  if (bytes > MAX_STORE_KEY_BYTES) {
+    throw new SettingsError(
+      `${name} must be at most ${MAX_STORE_KEY_BYTES} bytes in UTF-8 (16 for AES-128, 32 for AES-256), got ${bytes} bytes`,
+    );
+  }
+  return value;
+}
+
+function appRedirect(name: string, value: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s]+$/i.test(value)) {
+    throw new SettingsError(`${name} must be an absolute address such as quorvane://auth/, got "${value}"`);
+  }
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
 function withoutTrailingSlash(v: string): string {
   return v.replace(/\/+$/, '');
 }
@@ -89,7 +125,10 @@ export function loadSettings(env: Env = readEnv(), origin: string = servingOrigi
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(supportEmail)) {
     throw new SettingsError(`EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, got "${supportEmail}"`);
   }
-  const storeFallbackKey = pick(env, 'EXPO_PUBLIC_STORE_FALLBACK_KEY', 'qv-store-fallback-key-2');
+  const storeFallbackKey = storeKey(
+    'EXPO_PUBLIC_STORE_FALLBACK_KEY',
+    pick(env, 'EXPO_PUBLIC_STORE_FALLBACK_KEY', 'qv-store-fallback-key-2'),
+  );
   return {
     backendUrl,
     googleApiHost: host('EXPO_PUBLIC_GOOGLE_API_HOST'),
@@ -104,10 +143,18 @@ export function loadSettings(env: Env = readEnv(), origin: string = servingOrigi
       pick(env, 'EXPO_PUBLIC_ANDROID_STORE_URL', `${origin}/store/android`),
     ),
     iosStoreUrl: httpUrl('EXPO_PUBLIC_IOS_STORE_URL', pick(env, 'EXPO_PUBLIC_IOS_STORE_URL', `${origin}/store/ios`)),
-    storeEncryptionKey: pick(env, 'EXPO_PUBLIC_STORE_ENCRYPTION_KEY', ''),
+    storeEncryptionKey: storeKey('EXPO_PUBLIC_STORE_ENCRYPTION_KEY', pick(env, 'EXPO_PUBLIC_STORE_ENCRYPTION_KEY', '')),
     storeFallbackKey,
+    appRedirectUri: appRedirect(
+      'EXPO_PUBLIC_APP_REDIRECT_URI',
+      pick(env, 'EXPO_PUBLIC_APP_REDIRECT_URI', 'quorvane://auth/'),
+    ),
     devServicesUrl: withoutTrailingSlash(
       httpUrl('EXPO_PUBLIC_DEV_SERVICES_URL', pick(env, 'EXPO_PUBLIC_DEV_SERVICES_URL', `${origin}/dev`)),
+    ),
+    tokenRefreshTimeoutMs: positiveInteger(
+      'EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS',
+      pick(env, 'EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS', '20000'),
     ),
   };
 }

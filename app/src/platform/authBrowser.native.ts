@@ -2,7 +2,8 @@
 import { Platform } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 import type { AuthBrowserModule, AuthBrowserOutcome } from './authBrowser';
-import { AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS } from './authBrowserOptions';
+import { settings } from '../config/settings';
+import { AUTH_SESSION_OPTIONS } from './authBrowserOptions';
 
 export async function isAuthBrowserAvailable(): Promise<boolean> {
   if (Platform.OS !== 'android') return true;
@@ -15,7 +16,9 @@ export async function isAuthBrowserAvailable(): Promise<boolean> {
 }
 
 export async function openAuthBrowser(url: string): Promise<AuthBrowserOutcome> {
-  const result = await WebBrowser.openAuthSessionAsync(url, AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS);
+  // The address the backend's allow-list sends this app back to: ASWebAuthenticationSession takes its
+  // callback scheme from it, and Android's session ends on the first address starting with it.
+  const result = await WebBrowser.openAuthSessionAsync(url, settings.appRedirectUri, AUTH_SESSION_OPTIONS);
   if (result.type === 'success') return { type: 'success', url: result.url };
   return { type: result.type };
 }

@@ -13,21 +13,38 @@ const dismiss = WebBrowser.dismissAuthSession as jest.Mock;
 
 beforeEach(() => jest.clearAllMocks());
 
+const mockSettings = { appRedirectUri: 'quorvane://auth/' };
+jest.mock('../config/settings', () => ({ settings: mockSettings }));
+
 describe('the device auth browser', () => {
-  it('opens the page with the empty redirect prefix and the fixed options, and passes the redirect on', async () => {
+  it("opens the page with the app's own redirect address and the fixed options, and passes the redirect on", async () => {
     const { openAuthBrowser } = require('./authBrowser.native') as typeof import('./authBrowser.native');
     openAuthSessionAsync.mockResolvedValue({ type: 'success', url: 'quorvane://auth/access_token=a/' });
     await expect(openAuthBrowser('https://backend/signin')).resolves.toEqual({
       type: 'success',
       url: 'quorvane://auth/access_token=a/',
     });
-    expect(openAuthSessionAsync).toHaveBeenCalledWith('https://backend/signin', '', {
+    // iOS ends the session only on this address's scheme, so it cannot be left empty on a device.
+    expect(openAuthSessionAsync).toHaveBeenCalledWith('https://backend/signin', 'quorvane://auth/', {
       preferEphemeralSession: false,
       showTitle: false,
       enableBarCollapsing: true,
       enableDefaultShareMenuItem: false,
       showInRecents: false,
     });
+  });
+
+  it('follows the redirect setting', async () => {
+    const { openAuthBrowser } = require('./authBrowser.native') as typeof import('./authBrowser.native');
+    mockSettings.appRedirectUri = 'com.example.app://signin/';
+    openAuthSessionAsync.mockResolvedValue({ type: 'cancel' });
+    await expect(openAuthBrowser('https://backend/signin')).resolves.toEqual({ type: 'cancel' });
+    expect(openAuthSessionAsync).toHaveBeenCalledWith(
+      'https://backend/signin',
+      'com.example.app://signin/',
+      expect.any(Object),
+    );
+    mockSettings.appRedirectUri = 'quorvane://auth/';
   });
 
   it('reports a closed browser without an address', async () => {

@@ -2,7 +2,7 @@
 // a page of this same web build; that page reports its address to the opener and wipes the tokens.
 import * as WebBrowser from 'expo-web-browser';
 import type { AuthBrowserModule, AuthBrowserOutcome } from './authBrowser';
-import { AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS } from './authBrowserOptions';
+import { WEB_AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS } from './authBrowserOptions';
 
 const REDIRECT_MARKERS = ['access_token=', 'qvToken=', 'expiry=', 'error=', 'message='];
 
@@ -18,7 +18,7 @@ export async function openAuthBrowser(url: string): Promise<AuthBrowserOutcome> 
   if (sessionOpen) WebBrowser.dismissAuthSession();
   sessionOpen = true;
   try {
-    const result = await WebBrowser.openAuthSessionAsync(url, AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS);
+    const result = await WebBrowser.openAuthSessionAsync(url, WEB_AUTH_REDIRECT_PREFIX, AUTH_SESSION_OPTIONS);
     if (result.type === 'success') return { type: 'success', url: result.url };
     return { type: result.type };
   } finally {

@@ -10,6 +10,7 @@ import { StorageUtility } from './storage';
 import { crashlyticsHandler, PROMISE_ERROR } from './telemetry';
 import { TokenUtil } from './TokenUtil';
 import { AppEventEmitter } from './eventEmitter';
+import { failureText } from './failureText';
 import type { ApiResponse } from './types';
 
 export const authEventLogout = 'authEventLogout';
@@ -111,11 +112,17 @@ async function getUserAgent(): Promise<string> {
 }
 
 async function getHeader(contentType?: string): Promise<Record<string, string>> {
+  return headersWith(contentType, await TokenUtil.refreshOrGetToken('qv_Token', 'none'));
+}
+
+async function headersWith(
+  contentType: string | undefined,
+  token: string | undefined,
+): Promise<Record<string, string>> {
   const headers: Record<string, string> = {
     'Content-Type': contentType || 'application/json',
     Accept: 'application/json',
   };
-  const token = await TokenUtil.refreshOrGetToken('qv_Token', 'none');
   // No token yet (before sign-in, after logout): no Authorization header at all.
   if (token) headers.Authorization = `Bearer ${token}`;
   // Browsers refuse to let a page set User-Agent and log an error for trying; they send their own.
@@ -127,7 +134,7 @@ function showToast(text1: string, text2: string): void {
   try {
     Toast.show({ type: 'error', text1, text2, visibilityTime: 4000, autoHide: true, position: 'bottom' });
   } catch (e) {
-    console.error('Toast failed', e);
+    console.error('Toast failed', failureText(e));
   }
 }
 
@@ -135,8 +142,10 @@ function logout(): void {
   try {
     StorageUtility.storage.clearAll();
   } catch (e) {
-    console.error('Error while clearing the store', e);
+    console.error('Error while clearing the store', failureText(e));
   }
+  // A refresh or switch still under way must not write its answer into the emptied store.
+  TokenUtil.endSession();
   authEventEmitter.emit(authEventLogout);
 }
 
@@ -171,7 +180,13 @@ async function request<T>(
   contentType: string | undefined,
 ): Promise<T | undefined> {
   try {
-    const headers = await getHeader(contentType);
+    const auth = await TokenUtil.tokenForRequest();
+    // The refresh this request needed got no answer: neither does the request.
+    if (auth.noAnswer) {
+      handleApiResponse(undefined, path);
+      return undefined;
+    }
+    const headers = await headersWith(contentType, auth.token);
     let response: AxiosResponse;
     try {
       response = await client.request({
@@ -189,7 +204,7 @@ async function request<T>(
     }
     return handleApiResponse<T>(response, path);
   } catch (e) {
-    console.error(`Request ${method} ${path} failed`, e);
+    console.error(`Request ${method} ${path} failed`, failureText(e));
     return undefined;
   }
 }

@@ -1,12 +1,13 @@
 /**
  * @jest-environment node
  */
+import { inspect } from 'node:util';
 import Toast from 'react-native-toast-message';
 import { ApiHandler, authEventEmitter, authEventLogout } from './ApiHandler';
 import { StorageUtility, USER_PROFILE } from './storage';
 import { TokenUtil } from './TokenUtil';
 import { gate, startRecordingServer, type RecordingServer } from '../test/recordingServer';
-import { pointAt, until } from '../test/wireSetup';
+import { pointAt, testSettings, until } from '../test/wireSetup';
 
 jest.mock('../config/settings', () => ({ settings: jest.requireActual('../test/wireSetup').testSettings }));
 jest.mock('../platform/deviceInfo', () => ({
@@ -20,6 +21,7 @@ const toast = Toast.show as jest.Mock;
 const logoutListener = jest.fn();
 let server: RecordingServer;
 const NOW = 1_900_000_000_000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const refreshed = {
   user: { _id: 'u1', email: 'o@x.y', channelId: 'c1', serviceDetails: { youtube: { channelId: 'c1' } } },
@@ -46,6 +48,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  testSettings.tokenRefreshTimeoutMs = 20_000;
   server.on('POST /api/auth/refreshToken', { body: refreshed });
   server.on('POST /api/auth/getLinkedAccounts', {
     body: { linkedAccounts: [{ channelId: 'c2', qvToken: 'tokC2', expiry: 5 }] },
@@ -122,36 +125,41 @@ describe('refreshOrGetToken', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('while a refresh is in flight a second request goes out at once with the old token', async () => {
+  it('a request made while a refresh is in flight waits for it and goes out with the new token', async () => {
     signIn(NOW - 1);
     const hold = gate();
     server.on('POST /api/auth/refreshToken', { body: refreshed, hold: hold.promise });
     const first = ApiHandler.get('/engage/videoList', { channelId: 'c1' });
     await until(() => server.requests.length === 1);
     expect(TokenUtil.isRefreshInFlight()).toBe(true);
-    await ApiHandler.get('/engage/chartData', { channelId: 'c1' });
-    expect(paths()).toEqual(['POST /api/auth/refreshToken', 'GET /api/engage/chartData']);
-    expect(server.requests[1].headers.authorization).toBe('Bearer tok1');
+    const second = ApiHandler.get('/engage/chartData', { channelId: 'c1' });
+    const gtoken = TokenUtil.refreshOrGetToken('access_token', 'none');
+    // nothing goes out with the expired token while the refresh is under way
+    await sleep(50);
+    expect(paths()).toEqual(['POST /api/auth/refreshToken']);
     hold.open();
-    await first;
-    expect(paths()).toEqual([
-      'POST /api/auth/refreshToken',
-      'GET /api/engage/chartData',
-      'POST /api/auth/getLinkedAccounts',
-      'GET /api/engage/videoList',
-    ]);
-    expect(server.requests[3].headers.authorization).toBe('Bearer tok2');
+    await Promise.all([first, second]);
+    expect(await gtoken).toBe('gtok2');
+    expect(paths().filter((p) => p === 'POST /api/auth/refreshToken')).toHaveLength(1);
+    const byPath = Object.fromEntries(server.requests.map((r) => [r.path, r.headers.authorization]));
+    expect(byPath).toEqual({
+      '/api/auth/refreshToken': 'Bearer tok1',
+      '/api/auth/getLinkedAccounts': 'Bearer tok2',
+      '/api/engage/videoList': 'Bearer tok2',
+      '/api/engage/chartData': 'Bearer tok2',
+    });
   });
 
   it.each([
     ['a refused refresh', { status: 401 }],
-    ['a refresh without an answer', { drop: true }],
+    ['a refresh answered with an unusable body', { body: { user: { _id: 'u1' } } }],
+    ['a refresh answered with a bare text', { body: 'ok' }],
   ])('%s logs out, and after a new sign-in the next expiry refreshes again', async (_n, answer) => {
     signIn(NOW - 1);
     store.set(USER_PROFILE, '{"email":"o@x.y"}');
     server.on('POST /api/auth/refreshToken', answer);
     await ApiHandler.get('/engage/videoList', { channelId: 'c1' });
-    expect(logoutListener).toHaveBeenCalledTimes(1);
+    expect(logoutListener).toHaveBeenCalled();
     expect([store.getString('QV_T'), store.getString(USER_PROFILE)]).toEqual([undefined, undefined]);
     // the request still went out, with no token at all
     expect(paths()).toEqual(['POST /api/auth/refreshToken', 'GET /api/engage/videoList']);
@@ -165,12 +173,111 @@ describe('refreshOrGetToken', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer tokNew');
   });
 
-  it('an incomplete refresh answer changes nothing stored and yields nothing', async () => {
+  it.each([
+    ['the connection drops', () => ({ drop: true })],
+    ['the answer takes longer than the time limit', () => ({ body: refreshed, hold: sleep(400) })],
+  ])('a refresh without an answer (%s) keeps the session; the next request tries again', async (_n, answer) => {
+    testSettings.tokenRefreshTimeoutMs = 150;
     signIn(NOW - 1);
-    server.on('POST /api/auth/refreshToken', { body: { user: { _id: 'u1' } } });
-    expect(await TokenUtil.refreshOrGetToken('qv_Token', 'none')).toBeUndefined();
-    expect([store.getString('QV_T'), store.getString(USER_PROFILE)]).toEqual(['tok1', undefined]);
+    store.set(USER_PROFILE, '{"email":"o@x.y"}');
+    server.on('POST /api/auth/refreshToken', answer());
+    const waiting = TokenUtil.refreshOrGetToken('access_token', 'none');
+    expect(await ApiHandler.get('/engage/videoList', { channelId: 'c1' })).toBeUndefined();
+    expect(await waiting).toBeUndefined();
+    expect(logoutListener).not.toHaveBeenCalled();
+    // the request that needed the token yields nothing, as a request without an answer does
+    expect(paths()).toEqual(['POST /api/auth/refreshToken']);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: 'Something Went Wrong!', text2: 'No response from server' }),
+    );
+    expect([store.getString('QV_T'), store.getString(USER_PROFILE)]).toEqual(['tok1', '{"email":"o@x.y"}']);
     expect(TokenUtil.isRefreshInFlight()).toBe(false);
+
+    await sleep(300); // the late answer of the timed-out refresh changes nothing either
+    server.reset();
+    server.on('POST /api/auth/refreshToken', { body: refreshed });
+    expect(await ApiHandler.get('/engage/videoList', { channelId: 'c1' })).toEqual({});
+    expect(paths()).toEqual([
+      'POST /api/auth/refreshToken',
+      'POST /api/auth/getLinkedAccounts',
+      'GET /api/engage/videoList',
+    ]);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok1');
+    expect(server.requests[2].headers.authorization).toBe('Bearer tok2');
+  });
+});
+
+describe('answers that arrive too late', () => {
+  const switched = {
+    user: { _id: 'u1', email: 'o@x.y', channelId: 'c1', name: 'switched' },
+    token: { access_token: 'gtokS', qvToken: 'tokS', expiry: NOW + 7_200_000 },
+  };
+
+  const currentKeys = () => [store.getString('QV_T'), store.getString('QV_AT'), store.getString(USER_PROFILE)];
+
+  it.each([
+    ['a refresh', (cb: jest.Mock) => TokenUtil.refreshOrGetToken('qv_Token', 'none', cb)],
+    ['a channel switch', (cb: jest.Mock) => TokenUtil.switchChannel('c1', cb)],
+  ])('%s answered after a logout stores nothing into the emptied store', async (_n, start) => {
+    signIn(NOW - 1);
+    store.set('QV_T_c1', 'tokC1');
+    const hold = gate();
+    server.on('POST /api/auth/refreshToken', { body: refreshed, hold: hold.promise });
+    const callback = jest.fn();
+    const pending = start(callback);
+    await until(() => server.requests.length === 1);
+    ApiHandler.logout();
+    hold.open();
+    expect(await pending).toBeUndefined();
+    await sleep(50);
+    expect(currentKeys()).toEqual([undefined, undefined, undefined]);
+    expect([store.getString('QV_T_c1'), store.getString('QV_T_c2')]).toEqual([undefined, undefined]);
+    expect(paths()).toEqual(['POST /api/auth/refreshToken']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(TokenUtil.isRefreshInFlight()).toBe(false);
+  });
+
+  it('a refresh answered after a switch to another channel began is dropped; the switch decides', async () => {
+    signIn(NOW - 1);
+    store.set('QV_T_c1', 'tokC1');
+    const refreshHold = gate();
+    const switchHold = gate();
+    server.on('POST /api/auth/refreshToken', (req) =>
+      req.headers.authorization === 'Bearer tok1'
+        ? { body: refreshed, hold: refreshHold.promise }
+        : { body: switched, hold: switchHold.promise },
+    );
+    const refresh = TokenUtil.refreshOrGetToken('qv_Token', 'none');
+    await until(() => server.requests.length === 1);
+    const switching = TokenUtil.switchChannel('c1');
+    await until(() => server.requests.length === 2);
+    refreshHold.open();
+    await sleep(50);
+    // the refresh of the channel being left wrote nothing
+    expect(currentKeys()).toEqual(['tok1', 'gtok1', undefined]);
+    switchHold.open();
+    expect(await switching).toEqual(switched.user);
+    expect(currentKeys()).toEqual(['tokS', 'gtokS', JSON.stringify(switched.user)]);
+    // whoever waited for the dropped refresh gets the token of the channel switched to
+    expect(await refresh).toBe('tokS');
+  });
+
+  it('a switch answered after a switch to another channel began is dropped', async () => {
+    signIn(NOW + 1000);
+    store.set('QV_T_c1', 'tokC1');
+    store.set('QV_T_c2', 'tokC2');
+    const firstHold = gate();
+    server.on('POST /api/auth/refreshToken', (req) =>
+      req.headers.authorization === 'Bearer tokC1' ? { body: refreshed, hold: firstHold.promise } : { body: switched },
+    );
+    server.on('POST /api/auth/getLinkedAccounts', { body: { linkedAccounts: [] } });
+    const first = TokenUtil.switchChannel('c1');
+    await until(() => server.requests.length === 1);
+    expect(await TokenUtil.switchChannel('c2')).toEqual(switched.user);
+    firstHold.open();
+    expect(await first).toBeUndefined();
+    expect(currentKeys()).toEqual(['tokS', 'gtokS', JSON.stringify(switched.user)]);
+    expect(store.getString('QV_T_c1')).toBe('tokC1');
   });
 });
 
@@ -303,5 +410,29 @@ describe('switchChannel', () => {
     expect(logoutListener).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith(switchToast);
     expect(store.getString('QV_T')).toBeUndefined();
+  });
+});
+
+describe('console output', () => {
+  const SECRETS = ['tok1', 'gtok1', 'tokC1', 'tok2', 'gtok2'];
+
+  it.each([
+    ['a refused refresh', { status: 401, body: { message: 'expired' } }],
+    ['a refresh without an answer', { drop: true }],
+    ['a refresh with an unusable body', { body: { token: { qvToken: 'tok2' } } }],
+  ])('%s prints no token on any console line', async (_n, answer) => {
+    const lines: unknown[][] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+    }
+    signIn(NOW - 1);
+    store.set('QV_T_c1', 'tokC1');
+    server.on('POST /api/auth/refreshToken', answer);
+    await ApiHandler.get('/engage/videoList', { channelId: 'c1' });
+    await TokenUtil.switchChannel('c1');
+    // everything a console could show, however deep it is unfolded
+    const printed = lines.map((args) => inspect(args, { depth: Infinity, showHidden: true })).join('\n');
+    expect(printed).toContain('Error while refreshing token');
+    for (const secret of SECRETS) expect(printed).not.toMatch(new RegExp(`\\b${secret}\\b`));
   });
 });

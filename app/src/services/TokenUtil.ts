@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { StorageUtility, USER_PROFILE } from './storage';
 import { logout } from './ApiHandler';
 import { authService } from './api/authService';
+import { failureText } from './failureText';
 import type { RefreshTokenResponse, UserProfile } from './types';
 
 export const TOKEN = 'QV_T';
@@ -20,9 +21,30 @@ const channelKey = (base: string, channelId: string) => `${base}_${channelId}`;
 
 /** true while a refresh started by refreshOrGetToken is under way (one per process). */
 let refreshInFlight = false;
+/** Numbers the refreshes, so one that outlived a logout does not clear the flag of the next. */
+let refreshRun = 0;
+
+/**
+ * Which session owns the current keys: a logout and the start of a channel switch each begin a new
+ * one. An answer that arrives for an older one is dropped, so a logout cannot come back and the
+ * channel being left cannot overwrite the one being switched to.
+ */
+let epoch = 0;
+
+type PairOutcome = 'stored' | 'no-answer' | 'ended' | 'dropped';
+
+/** The refresh or switch that will write the current pair, until it has written it (or failed). */
+let pairPending: Promise<PairOutcome> | undefined;
 
 export function isRefreshInFlight(): boolean {
   return refreshInFlight;
+}
+
+/** Called by the request layer's logout, after the store was cleared: nothing in flight may refill it. */
+export function endSession(): void {
+  epoch += 1;
+  pairPending = undefined;
+  refreshInFlight = false;
 }
 
 interface ValidRefresh extends RefreshTokenResponse {
@@ -32,12 +54,14 @@ interface ValidRefresh extends RefreshTokenResponse {
 
 // A refresh answer we would store must really carry a profile and a token pair; a half answer
 // would otherwise overwrite good tokens with "undefined".
-function isCompleteRefresh(answer: RefreshTokenResponse | undefined): answer is ValidRefresh {
-  const t = answer?.token;
+function isCompleteRefresh(answer: unknown): answer is ValidRefresh {
+  const a = answer as RefreshTokenResponse | undefined;
+  const t = a?.token;
   return (
-    !!answer &&
-    !!answer.user &&
-    typeof answer.user === 'object' &&
+    !!a &&
+    typeof a === 'object' &&
+    !!a.user &&
+    typeof a.user === 'object' &&
     !!t &&
     typeof t.qvToken === 'string' &&
     t.qvToken !== '' &&
@@ -62,69 +86,162 @@ function resultFor(kind: string, token: string, accessToken: string): string | u
   }
 }
 
-async function refreshOrGetToken(
-  kind: TokenKind | string,
-  eventType: string = 'none',
-  userCallback?: UserCallback,
-): Promise<string | undefined> {
-  let setFlag = false;
-  try {
-    const storage = StorageUtility.storage;
-    let token = storage.getString(TOKEN) ?? '';
-    let accessToken = storage.getString(A_TOKEN) ?? '';
-    const expiry = storage.getNumber(EXPIRY) ?? 0;
-    const now = Date.now();
-    if (!token || !accessToken) return undefined;
+type RefreshAnswer = { kind: 'answer'; body: unknown } | { kind: 'refused'; status: number } | { kind: 'no-answer' };
 
-    if (now > expiry && !refreshInFlight) {
-      refreshInFlight = true;
-      setFlag = true;
-      const answer = await handleTokenRequest(eventType, token);
-      if (!answer) {
-        console.log('No response while refreshing token');
-        refreshInFlight = false;
-        setFlag = false;
-        return undefined;
-      }
-      if (!isCompleteRefresh(answer)) throw new Error('Incomplete refresh answer');
-      storage.set(USER_PROFILE, JSON.stringify(answer.user));
-      saveTokenDetails(answer.token.qvToken, answer.token.access_token, answer.token.expiry);
-      await saveLinkedAccountTokenDetails();
-      refreshInFlight = false;
-      setFlag = false;
-      token = answer.token.qvToken;
-      accessToken = answer.token.access_token;
-      try {
-        userCallback?.(answer.user);
-      } catch (e) {
-        console.log('User callback of the refresh failed', e);
-      }
-    }
-    return resultFor(kind, token, accessToken);
-  } catch (e) {
-    console.log('Error while refreshing token', e);
-    if (setFlag) refreshInFlight = false;
-    return undefined;
-  }
-}
-
-async function handleTokenRequest(eventType: string, token: string): Promise<RefreshTokenResponse | undefined> {
+/** One refresh call, classified: an answer, a refusal by the backend, or no answer at all. */
+async function requestRefresh(eventType: string, token: string): Promise<RefreshAnswer> {
   console.log('handleTokenRequest()..');
   try {
-    const response = await axios.post<RefreshTokenResponse>(
+    const response = await axios.post<unknown>(
       `${settings.backendUrl}auth/refreshToken`,
       { eventType },
       {
         headers: { Authorization: `Bearer ${token}` },
         validateStatus: (s) => s >= 200 && s < 300,
+        // Requests wait for a refresh under way, so it must not hang for ever.
+        timeout: settings.tokenRefreshTimeoutMs,
       },
     );
-    return response.data;
+    return { kind: 'answer', body: response.data };
   } catch (e) {
-    console.log('Error while refreshing token', e);
-    logout();
+    console.log('Error while refreshing token', failureText(e));
+    const status = (e as { response?: { status?: unknown } })?.response?.status;
+    return typeof status === 'number' ? { kind: 'refused', status } : { kind: 'no-answer' };
+  }
+}
+
+interface Pair {
+  token: string;
+  accessToken: string;
+}
+
+function readPair(): Pair & { expiry: number } {
+  const storage = StorageUtility.storage;
+  return {
+    token: storage.getString(TOKEN) ?? '',
+    accessToken: storage.getString(A_TOKEN) ?? '',
+    expiry: storage.getNumber(EXPIRY) ?? 0,
+  };
+}
+
+/** The refresh that refreshOrGetToken starts: the new pair is stored, or the session ends. */
+async function refreshPair(
+  eventType: string,
+  token: string,
+  userCallback: UserCallback | undefined,
+): Promise<{ outcome: PairOutcome; pair?: Pair }> {
+  const run = ++refreshRun;
+  const mine = epoch;
+  refreshInFlight = true;
+  let settle!: (outcome: PairOutcome) => void;
+  const pending = new Promise<PairOutcome>((resolve) => (settle = resolve));
+  pairPending = pending;
+  let outcome: PairOutcome = 'dropped';
+  let answer: ValidRefresh | undefined;
+  try {
+    const reply = await requestRefresh(eventType, token);
+    if (mine !== epoch || (StorageUtility.storage.getString(TOKEN) ?? '') !== token) {
+      outcome = 'dropped';
+    } else if (reply.kind === 'no-answer') {
+      // No answer says nothing about the session: keep it, and let the next request try again.
+      console.log('No response while refreshing token');
+      outcome = 'no-answer';
+    } else if (reply.kind === 'refused' || !isCompleteRefresh(reply.body)) {
+      if (reply.kind === 'answer') console.log('Error while refreshing token', 'unusable answer');
+      outcome = 'ended';
+      logout();
+    } else {
+      answer = reply.body;
+      StorageUtility.storage.set(USER_PROFILE, JSON.stringify(answer.user));
+      saveTokenDetails(answer.token.qvToken, answer.token.access_token, answer.token.expiry);
+      outcome = 'stored';
+    }
+  } finally {
+    if (pairPending === pending) pairPending = undefined;
+    settle(outcome);
+    if (outcome !== 'stored' && run === refreshRun) refreshInFlight = false;
+  }
+  if (!answer) return { outcome };
+  try {
+    // Requests made meanwhile already have the new token; this one among them.
+    await saveLinkedAccountTokenDetails();
+  } finally {
+    if (run === refreshRun && mine === epoch) refreshInFlight = false;
+  }
+  try {
+    userCallback?.(answer.user);
+  } catch (e) {
+    console.log('User callback of the refresh failed', failureText(e));
+  }
+  return { outcome, pair: { token: answer.token.qvToken, accessToken: answer.token.access_token } };
+}
+
+const NO_ANSWER = 'no-answer' as const;
+
+/**
+ * The current pair, refreshed first when it has expired. While a refresh (or a switch) is under way
+ * an expired pair is not sent: the caller waits for the new one. NO_ANSWER when the refresh it
+ * needed got no answer at all.
+ */
+async function currentPair(
+  eventType: string,
+  userCallback?: UserCallback,
+): Promise<Pair | undefined | typeof NO_ANSWER> {
+  // A few rounds at most: a refresh can be dropped for a switch that itself ends in a refresh.
+  for (let round = 0; round < 3; round++) {
+    const { token, accessToken, expiry } = readPair();
+    if (!token || !accessToken) return undefined;
+    if (!(Date.now() > expiry)) return { token, accessToken };
+    if (pairPending) {
+      if ((await pairPending) === NO_ANSWER) return NO_ANSWER;
+      continue;
+    }
+    // The refresh has stored its pair and is saving the linked accounts' tokens: no second one.
+    if (refreshInFlight) return { token, accessToken };
+    const { outcome, pair } = await refreshPair(eventType, token, userCallback);
+    if (outcome === 'stored') return pair;
+    if (outcome === 'no-answer') return NO_ANSWER;
+    if (outcome === 'ended') return undefined;
+  }
+  const { token, accessToken } = readPair();
+  return token && accessToken ? { token, accessToken } : undefined;
+}
+
+async function refreshOrGetToken(
+  kind: TokenKind | string,
+  eventType: string = 'none',
+  userCallback?: UserCallback,
+): Promise<string | undefined> {
+  try {
+    const pair = await currentPair(eventType, userCallback);
+    if (!pair || pair === NO_ANSWER) return undefined;
+    return resultFor(kind, pair.token, pair.accessToken);
+  } catch (e) {
+    console.log('Error while refreshing token', failureText(e));
     return undefined;
   }
+}
+
+/**
+ * The backend token for a request of the request layer. noAnswer: the refresh that the request
+ * needed got no answer, so the request has none either.
+ */
+async function tokenForRequest(): Promise<{ token?: string; noAnswer?: true }> {
+  try {
+    const pair = await currentPair('none');
+    if (pair === NO_ANSWER) return { noAnswer: true };
+    return { token: pair?.token };
+  } catch (e) {
+    console.log('Error while refreshing token', failureText(e));
+    return {};
+  }
+}
+
+/** One refresh call; a refusal by the backend ends the session. The answer's body, or nothing. */
+async function handleTokenRequest(eventType: string, token: string): Promise<RefreshTokenResponse | undefined> {
+  const reply = await requestRefresh(eventType, token);
+  if (reply.kind === 'refused') logout();
+  return reply.kind === 'answer' ? (reply.body as RefreshTokenResponse) : undefined;
 }
 
 function saveTokenDetails(
@@ -146,7 +263,7 @@ function saveTokenDetails(
     storage.set(A_TOKEN, accessToken);
     storage.set(EXPIRY, expiry);
   } catch (e) {
-    console.log('Error while saving token details', e);
+    console.log('Error while saving token details', failureText(e));
   }
 }
 
@@ -163,7 +280,7 @@ async function saveLinkedAccountTokenDetails(): Promise<void> {
       saveTokenDetails(entry.qvToken, '', expiry, entry.channelId);
     }
   } catch (e) {
-    console.log('Error while saving linked account token details', e);
+    console.log('Error while saving linked account token details', failureText(e));
   }
 }
 
@@ -181,37 +298,57 @@ function showSwitchFailure(): void {
 /**
  * Makes a linked channel the current one. Resolves to that channel's profile, or to nothing after
  * a failure (the failure toast has then been shown), so a caller can end its busy state either way.
+ * An answer that comes after a logout or after another switch began is dropped without a word.
  */
 async function switchChannel(channelId: string, userCallback?: UserCallback): Promise<UserProfile | undefined> {
+  const mine = ++epoch;
+  let settle: ((outcome: PairOutcome) => void) | undefined;
+  let pending: Promise<PairOutcome> | undefined;
+  let outcome: PairOutcome = 'dropped';
   try {
     const token = channelId ? (StorageUtility.storage.getString(channelKey(TOKEN, channelId)) ?? '') : '';
     if (!token) {
       showSwitchFailure();
       return undefined;
     }
-    const answer = await handleTokenRequest('none', token);
-    if (!isCompleteRefresh(answer)) {
+    pending = new Promise<PairOutcome>((resolve) => (settle = resolve));
+    pairPending = pending;
+    const reply = await requestRefresh('none', token);
+    if (mine !== epoch) return undefined;
+    if (reply.kind === 'refused') logout();
+    if (reply.kind !== 'answer' || !isCompleteRefresh(reply.body)) {
       showSwitchFailure();
       return undefined;
     }
+    const answer = reply.body;
     StorageUtility.storage.set(USER_PROFILE, JSON.stringify(answer.user));
     saveTokenDetails(answer.token.qvToken, answer.token.access_token, answer.token.expiry, channelId, true);
+    outcome = 'stored';
+    // Requests waiting for the pair go on now; the linked accounts' tokens follow.
+    if (pairPending === pending) pairPending = undefined;
+    settle?.(outcome);
     await saveLinkedAccountTokenDetails();
+    if (mine !== epoch) return undefined;
     userCallback?.(answer.user);
     return answer.user;
   } catch (e) {
-    console.log('Error while switching channel', e);
+    console.log('Error while switching channel', failureText(e));
     try {
       showSwitchFailure();
     } catch {
       // nothing more to tell the user
     }
     return undefined;
+  } finally {
+    if (pending && pairPending === pending) pairPending = undefined;
+    settle?.(outcome);
   }
 }
 
 export const TokenUtil = {
   refreshOrGetToken,
+  tokenForRequest,
+  endSession,
   handleTokenRequest,
   saveTokenDetails,
   saveLinkedAccountTokenDetails,

@@ -12,6 +12,8 @@ export const testSettings = {
   storeEncryptionKey: '',
   storeFallbackKey: 'test-key',
   devServicesUrl: 'http://127.0.0.1:1/dev',
+  tokenRefreshTimeoutMs: 20_000,
+  appRedirectUri: 'quorvane://auth/',
 };
 
 export function pointAt(origin: string): void {
