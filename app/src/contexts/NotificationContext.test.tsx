@@ -6,10 +6,23 @@ import type { PushMessage } from '../platform/messaging';
 import { displayNotification, onboardingEvent, ONBOARDING_EVENT } from '../services/NotificationUtils';
 import { notificationService } from '../services/api/notificationService';
 
-const mockSession = { channelId: 'UC1', email: 'ann@example.com' };
-jest.mock('./UserContext', () => ({
-  useUser: () => ({ getChannelId: () => mockSession.channelId, getUserEmail: () => mockSession.email }),
-}));
+// The session as the real holder offers it: accessors made anew on each render, each reading the
+// profile of that render, so a provider that kept the accessors of its first render would keep the
+// first channel.
+jest.mock('./UserContext', () => {
+  const { createContext, useContext } = jest.requireActual('react');
+  const Session = createContext({ channelId: '', email: '' });
+  return {
+    MockSession: Session,
+    useUser: () => {
+      const profile = { ...useContext(Session) };
+      return { getChannelId: () => profile.channelId, getUserEmail: () => profile.email };
+    },
+  };
+});
+const { MockSession } = jest.requireMock('./UserContext') as {
+  MockSession: React.Context<{ channelId: string; email: string }>;
+};
 jest.mock('../platform/messaging', () => {
   const make = () => {
     const set = new Set<(...a: never[]) => void>();
@@ -53,14 +66,19 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('NotificationProvider', () => {
   it('registers each new token under the channel current when it arrives', () => {
-    render(
-      <NotificationProvider>
-        <Child />
-      </NotificationProvider>,
+    const shell = (channelId: string) => (
+      <MockSession.Provider value={{ channelId, email: 'ann@example.com' }}>
+        <NotificationProvider>
+          <Child />
+        </NotificationProvider>
+      </MockSession.Provider>
     );
+    const { rerender } = render(shell('UC1'));
     expect(screen.getByText('inside')).toBeTruthy();
     act(() => [...mockTokens].forEach((l) => l('tok-1')));
-    mockSession.channelId = 'UC2';
+    // a channel switch re-renders the shell with the new profile; the listener stays the same
+    rerender(shell('UC2'));
+    expect(mockTokens.size).toBe(1);
     act(() => [...mockTokens].forEach((l) => l('tok-2')));
     expect((notificationService.registerUserForFCM as jest.Mock).mock.calls).toEqual([
       ['tok-1', 'UC1', 'ann@example.com'],

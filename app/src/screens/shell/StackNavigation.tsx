@@ -2,6 +2,8 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import type { MD2Theme } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
+// The one icon set only: the package's index would pull every font into the web build.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import type { NavigationState } from '@react-navigation/native';
 import { useUser } from '../../contexts/UserContext';
@@ -36,13 +38,26 @@ function AccountPreferencesScreen() {
   return <AccountPreferences />;
 }
 
+function backIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} />;
+}
+
 function StackHeader({ navigation, route, back, theme }: StackHeaderProps & { theme: MD2Theme }) {
   const background = theme.dark ? theme.colors.primary : theme.colors.surface;
   const color = theme.dark ? '#fff' : theme.colors.text;
   const title = ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '';
   return (
     <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
-      {back ? <Appbar.BackAction color={color} onPress={navigation.goBack} testID="stack-header-back" /> : null}
+      {back ? (
+        <Appbar.Action
+          // The kit's own back icon is an unlabelled image on the web; the button carries the name.
+          icon={backIcon}
+          color={color}
+          onPress={navigation.goBack}
+          accessibilityLabel="Back"
+          testID="stack-header-back"
+        />
+      ) : null}
       <Appbar.Content title={title} color={color} />
     </Appbar.Header>
   );
