@@ -16,3 +16,6 @@ jest.mock('react-native-mmkv', () => {
 
 // Gesture handler's own test doubles (GestureHandlerRootView wraps the app root).
 import 'react-native-gesture-handler/jestSetup';
+
+// Reanimated's own test double: animations end at once and their end callbacks run synchronously.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -245,7 +245,10 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       r.get<{ Querystring: { commentId: string } }>(
         '/getSuggestedCommentReply',
         { ...auth, schema: { querystring: s.suggestionQuery, response: s.suggestionAnswer } },
-        async (req) => ok(await service.suggestion(callerOf(req), req.query.commentId)),
+        async (req) => {
+          if (settings.suggestionDelayMs > 0) await new Promise((r) => setTimeout(r, settings.suggestionDelayMs));
+          return ok(await service.suggestion(callerOf(req), req.query.commentId));
+        },
       );
     },
     { prefix: '/openAI' },

@@ -21,6 +21,8 @@ export interface EngagementSettings {
   /** Remembered page positions: query chains kept, and for how long. */
   cursorChains: number;
   cursorTtlMs: number;
+  /** Added before every suggested reply is answered, to try the app against a slow model. */
+  suggestionDelayMs: number;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -65,5 +67,6 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     classifyWithModel: cwm === '' ? false : ['1', 'true', 'yes', 'on'].includes(cwm.toLowerCase()),
     cursorChains: int(env, 'ENGAGE_CURSOR_CHAINS', 10000, 1),
     cursorTtlMs: int(env, 'ENGAGE_CURSOR_TTL_MS', 60 * 60 * 1000, 1000),
+    suggestionDelayMs: int(env, 'ENGAGE_SUGGESTION_DELAY_MS', 0),
   };
 }

@@ -2,10 +2,9 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import type { MD2Theme } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
-// The one icon set only: the package's index would pull every font into the web build.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import type { NavigationState } from '@react-navigation/native';
+import HeaderBack from '../../components/HeaderBack';
 import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import AccountPreferences from '../accounts/AccountPreferences';
@@ -38,27 +37,22 @@ function AccountPreferencesScreen() {
   return <AccountPreferences />;
 }
 
-function backIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="arrow-left" size={size} color={color} />;
-}
-
-function StackHeader({ navigation, route, back, theme }: StackHeaderProps & { theme: MD2Theme }) {
+// A screen may replace the title and either side of the header through its options (the reply
+// editor does while it is open); without them the route's own title and a back arrow show.
+function StackHeader({ navigation, route, back, options, theme }: StackHeaderProps & { theme: MD2Theme }) {
   const background = theme.dark ? theme.colors.primary : theme.colors.surface;
   const color = theme.dark ? '#fff' : theme.colors.text;
-  const title = ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '';
+  const title =
+    typeof options.title === 'string'
+      ? options.title
+      : (ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '');
+  const left = options.headerLeft?.({ tintColor: color, canGoBack: Boolean(back) });
+  const right = options.headerRight?.({ tintColor: color, canGoBack: Boolean(back) });
   return (
     <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
-      {back ? (
-        <Appbar.Action
-          // The kit's own back icon is an unlabelled image on the web; the button carries the name.
-          icon={backIcon}
-          color={color}
-          onPress={navigation.goBack}
-          accessibilityLabel="Back"
-          testID="stack-header-back"
-        />
-      ) : null}
+      {left ?? (back ? <HeaderBack color={color} onPress={navigation.goBack} testID="stack-header-back" /> : null)}
       <Appbar.Content title={title} color={color} />
+      {right ?? null}
     </Appbar.Header>
   );
 }
