@@ -2,6 +2,10 @@
 // disk (changes refused with a clear 503, reads going on, recovery without a restart).
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
@@ -11,6 +15,8 @@ import { loadSettings, SettingsError } from '../settings.js';
 import { FakeYoutube, fillChannel } from '../engagement/test/fake-youtube.js';
 import { client, makeEngApp, type EngTestApp } from '../engagement/test/app.js';
 import { FastSqlite } from '../engagement/fast-sqlite.js';
+import { backupSqlite } from '../db/backup.js';
+import { migrateToLatest, openDatabase } from '../db/connect.js';
 import { makeApp } from './helpers.js';
 
 /** The file of the app's database, and its hot-route connections (the token check's, the engagement routes'). */
@@ -118,5 +124,77 @@ describe('a full disk', () => {
       assert.equal(again.statusCode, 200, again.body);
       assert.equal((await a.get('/engage/unreadComments', { channelId: ADA })).json().body.data, unreadBefore - accepted - 1);
     });
+  });
+});
+
+describe('backup of the SQLite database', sqliteOnly, () => {
+  it('is one consistent snapshot while actions are recorded, and opens as a working database', async () => {
+    const fake = new FakeYoutube();
+    const t = await makeEngApp({ transport: fake.transport });
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-backup-'));
+    try {
+      fillChannel(fake, ADA, { videos: 3, perVideo: 60, now: t.clock.now(), tag: 'b' });
+      const a = await client(t.app, ada.googleId);
+      assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+      const ids = (await t.app.db.selectFrom('eng_comments').select('id').where('channel_id', '=', ADA).where('open', '=', 1).execute()).map((r) => String(r.id));
+      const file = (await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(t.app.db)).rows.find((r) => r.name === 'main')!.file;
+
+      // actions keep landing from the server's own connections while the copy is taken
+      let writing = true;
+      let recorded = 0;
+      const writer = (async () => {
+        for (const id of ids) {
+          if (!writing) break;
+          const r = await a.send('PUT', '/engage/comments', { _id: id, channelId: ADA, action: 0, userReply: '', status: 1 });
+          assert.equal(r.statusCode, 200);
+          recorded++;
+          await new Promise((res) => setImmediate(res));
+        }
+      })();
+      const copies: Awaited<ReturnType<typeof backupSqlite>>[] = [];
+      for (let i = 0; i < 3; i++) copies.push(await backupSqlite(file, path.join(out, `copy${i}.sqlite`)));
+      writing = false;
+      await writer;
+      assert.ok(recorded > 0);
+
+      for (const c of copies) {
+        const db = new SQLite(c.file, { readonly: true });
+        try {
+          // every counter equals a recount of the rows in the same copy: no action was half in it
+          const [ch] = db.prepare('SELECT unread_count AS u, (SELECT count(*) FROM eng_comments WHERE channel_id = ? AND open = 1) AS n FROM eng_channels WHERE channel_id = ?').all(ADA, ADA) as { u: number; n: number }[];
+          assert.equal(ch.u, ch.n);
+          const videos = db
+            .prepare('SELECT v.unread_count AS u, (SELECT count(*) FROM eng_comments c WHERE c.channel_id = v.channel_id AND c.video_id = v.video_id AND c.open = 1) AS n FROM eng_videos v WHERE v.channel_id = ?')
+            .all(ADA) as { u: number; n: number }[];
+          for (const v of videos) assert.equal(v.u, v.n);
+        } finally {
+          db.close();
+        }
+      }
+      assert.throws(() => fs.statSync(`${copies[0].file}.partial`));
+
+      // restored, the copy is a database the server opens as it is: its migrations all applied
+      const restored = openDatabase({ sqliteFile: copies[2].file });
+      try {
+        await migrateToLatest(restored.db);
+        const n = await restored.db.selectFrom('eng_comments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const live = await t.app.db.selectFrom('eng_comments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        assert.equal(Number(n.n), Number(live.n));
+      } finally {
+        await restored.db.destroy();
+      }
+    } finally {
+      await t.close();
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to copy onto the database itself or from a missing file', async () => {
+    await assert.rejects(backupSqlite('/nonexistent/tolvaro.sqlite', '/tmp/x.sqlite'), /no database/);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-backup-'));
+    const f = path.join(dir, 'a.sqlite');
+    new SQLite(f).close();
+    await assert.rejects(backupSqlite(f, f), /another file/);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
