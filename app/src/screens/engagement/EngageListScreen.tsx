@@ -1,7 +1,357 @@
-// PLACEHOLDER until its own work lands: shows only the route's title.
-import React from 'react';
-import PlaceholderScreen from '../shell/PlaceholderScreen';
+// The comments of one video, page by page under the store's sort and filters. A host for the
+// filter sheet, which writes its choices into the store; this screen reloads when they change.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Card, Divider, FAB, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import EmptyListState from '../../components/EmptyListState';
+import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
+import { SheetHost, useSheets } from '../../components/sheets';
+import { useEngagement } from '../../contexts/EngagementContext';
+import { useUser } from '../../contexts/UserContext';
+import { formatShortNumber } from '../../services/formatShortNumber';
+import { openWatchPage } from '../../services/google';
+import type { EngagementComment } from '../../services/types';
+import { BaseResponseAction, COMMENT_SORT_OPTIONS, type CommentCategory } from '../../services/vocabularies';
+import { ROUTES, type RootStackParamList } from '../shell/routes';
+import EngageCommentListItem from './EngageCommentListItem';
+import { ENG_FILTER_SHEET_KEY, ENG_FILTER_SHEET_NAME } from './EngagementFilterSheet';
+
+export const COMMENT_PAGE_SIZE = 20;
+// The sort menu's order.
+const MENU_ORDER = ['not-replied', 'new-comments'] as const;
+
+const keyOf = (item: EngagementComment) => item._id;
+
+/** A query is complete when the chosen filter type has its value. */
+export function isQueryComplete(q: {
+  filterType: string;
+  filterCategory?: CommentCategory;
+  filterTimeRange?: string;
+  filterAction?: string;
+}): boolean {
+  switch (q.filterType) {
+    case 'default':
+      return true;
+    case 'category':
+      return !!q.filterCategory;
+    case 'time':
+      return !!q.filterTimeRange;
+    case 'action':
+      return !!q.filterAction;
+    default:
+      return false;
+  }
+}
+
+function VideoHeader({ params }: { params: RootStackParamList['EngageListScreen'] }) {
+  const theme = useTheme<MD2Theme>();
+  const [attempt, setAttempt] = useState(0);
+  const uri = params?.thumbnailUrl;
+  const videoId = params?.videoId;
+  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  const onError = () => {
+    // Ask the cache for the picture once more, then leave the grey ground.
+    if (!uri || attempt >= 2) return;
+    Image.prefetch(uri)
+      .catch(() => false)
+      .finally(() => setAttempt((n) => n + 1));
+  };
+  return (
+    <Card style={styles.header}>
+      <View style={styles.headerRow}>
+        <Pressable
+          onPress={() => videoId && void openWatchPage(videoId)}
+          accessibilityRole="link"
+          accessibilityLabel={`Watch ${params?.videoTitle ?? 'the video'} on YouTube`}
+          testID="comment-list-thumbnail"
+        >
+          <Image
+            key={attempt}
+            source={uri ? { uri } : undefined}
+            style={styles.thumb}
+            cachePolicy="memory-disk"
+            onError={onError}
+            accessible={false}
+          />
+        </Pressable>
+        <View style={styles.headerBody}>
+          <Text style={styles.headerTitle} numberOfLines={1} testID="comment-list-video-title">
+            {params?.videoTitle ?? ''}
+          </Text>
+          <View style={styles.counts}>
+            <MaterialCommunityIcons name="eye" size={14} color={grey} />
+            <Text style={[styles.count, { color: grey }]} accessibilityLabel={`${formatShortNumber(params?.viewCount ?? 0)} views`}>
+              {formatShortNumber(params?.viewCount ?? 0)}
+            </Text>
+            <MaterialCommunityIcons name="comment-text-multiple-outline" size={14} color={grey} />
+            <Text
+              style={[styles.count, { color: grey }]}
+              accessibilityLabel={`${formatShortNumber(params?.commentsCount ?? 0)} comments`}
+            >
+              {formatShortNumber(params?.commentsCount ?? 0)}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+export function EngageListScreenRoot() {
+  const theme = useTheme<MD2Theme>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'EngageListScreen'>>();
+  const params = route.params;
+  const videoId = params?.videoId;
+  const { show } = useSheets();
+  const { getChannelId } = useUser();
+  const {
+    comments,
+    sortType,
+    filterType,
+    filterCategory,
+    filterAction,
+    filterTimeRange,
+    pageNumber,
+    refreshing,
+    setSortType,
+    setFilterType,
+    setPageNumber,
+    setRefreshing,
+    clearComments,
+    getOrRefreshComments,
+    markTheUserAsSpam,
+  } = useEngagement();
+
+  const [loading, setLoadingState] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  // The list's callbacks read the latest values from here, so they keep their identity.
+  const latest = useRef({ comments, sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber });
+  latest.current = { comments, sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber };
+  const loadingRef = useRef(false);
+  const lastPageSize = useRef(1);
+  const reloading = useRef(false);
+  const reloadAgain = useRef(false);
+  const paging = useRef<Promise<unknown> | null>(null);
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+
+  const query = useCallback(() => {
+    const q = latest.current;
+    return [
+      q.sortType,
+      q.filterType,
+      videoId,
+      q.filterCategory?.value?.toLowerCase(),
+      q.filterTimeRange,
+      q.filterAction,
+    ] as const;
+  }, [videoId]);
+
+  const reload = useCallback(async () => {
+    reloading.current = true;
+    // A page still on its way would land on top of the fresh list: let it arrive first.
+    if (paging.current) await paging.current.catch(() => undefined);
+    clearComments();
+    setPageNumber(1);
+    // A fresh first page may be followed by more: paging starts over after every reload.
+    lastPageSize.current = 1;
+    try {
+      await getOrRefreshComments(getChannelId(), 'refresh', ...query(), 1);
+    } finally {
+      reloading.current = false;
+      if (reloadAgain.current) {
+        reloadAgain.current = false;
+        void reload();
+      } else {
+        setRefreshing(false);
+        setLoading(false);
+      }
+    }
+  }, [clearComments, setPageNumber, getOrRefreshComments, getChannelId, query, setRefreshing, setLoading]);
+
+  // The query changed (or the screen was just shown): reload when it is complete. A change during
+  // a reload takes effect once that reload has finished, so the list always matches the heading.
+  const categoryValue = filterCategory?.value;
+  useEffect(() => {
+    if (!isQueryComplete(latest.current)) return;
+    if (reloading.current) reloadAgain.current = true;
+    else setRefreshing(true);
+  }, [sortType, filterType, categoryValue, filterTimeRange, filterAction, setRefreshing]);
+
+  useEffect(() => {
+    if (refreshing && !reloading.current) void reload();
+  }, [refreshing, reload]);
+
+  // Leaving the screen puts the sort and the filter type back; the filter values stay.
+  useEffect(
+    () => () => {
+      setSortType('new-comments');
+      setFilterType('default');
+    },
+    [setSortType, setFilterType],
+  );
+
+  const onEndReached = useCallback(async () => {
+    if (!(lastPageSize.current > 0 && latest.current.comments.length >= COMMENT_PAGE_SIZE)) return;
+    if (loadingRef.current || reloading.current) return;
+    setLoading(true);
+    const next = latest.current.pageNumber + 1;
+    let result: EngagementComment[] | undefined;
+    const load = getOrRefreshComments(getChannelId(), 'fetch', ...query(), next);
+    paging.current = load;
+    try {
+      result = await load;
+    } finally {
+      paging.current = null;
+      setLoading(false);
+      setPageNumber(next);
+      lastPageSize.current = result?.length ?? 0;
+    }
+  }, [getOrRefreshComments, getChannelId, query, setLoading, setPageNumber]);
+
+  const onRefresh = useCallback(() => setRefreshing(true), [setRefreshing]);
+
+  const chooseSort = (value: string) => {
+    setRefreshing(true);
+    setSortType(value);
+    setMenuOpen(false);
+  };
+
+  const openComment = useCallback(
+    (item: EngagementComment) => {
+      if (item.hasUserResponded === true || item.action === BaseResponseAction.RESPONDED) {
+        navigation.navigate(ROUTES.EngagementReplyView, {
+          userName: item.userName,
+          userProfileImageUrl: item.userProfileImageUrl,
+          userReply: item.userReply,
+          userComment: item.userComment,
+          videoId: item.videoId,
+          videoTitle: item.videoDetails?.videoTitle,
+          userReplyCount: item.totalCommentsCount,
+          imageUri: item.videoDetails?.thumbnailUrl,
+          commentId: item.commentId,
+          commentDate: item.commentDate,
+          hasUserResponded: item.hasUserResponded,
+          action: item.action,
+          userRepliedOnYoutube: item.userRepliedOnYoutube,
+        });
+      } else {
+        navigation.navigate(ROUTES.EngagementReplyScreen, { commentId: item.commentId, isInfiniteMode: false });
+      }
+    },
+    [navigation],
+  );
+
+  const markSpam = useCallback(
+    (item: EngagementComment) => markTheUserAsSpam(item._id, item.commentId, item.userId ?? '', item.commentId),
+    [markTheUserAsSpam],
+  );
+
+  const renderItem: ListRenderItem<EngagementComment> = useCallback(
+    ({ item }) => <EngageCommentListItem item={item} onPress={openComment} onMarkSpam={markSpam} />,
+    [openComment, markSpam],
+  );
+
+  const grey = theme.colors.placeholder;
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-list-screen">
+      <VideoHeader params={params} />
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header" testID="comment-list-heading">
+          {sortType === 'new-comments' ? 'New Comments' : 'Not Replied'}
+        </Text>
+        <WebRefreshButton
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          label="Refresh comments"
+          testID="comment-list-refresh"
+        />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="filter"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel="Sort comments"
+              testID="comment-sort-button"
+            />
+          }
+        >
+          <Text style={styles.menuHeading}>Filter By</Text>
+          {MENU_ORDER.map((value) => {
+            const option = COMMENT_SORT_OPTIONS.find((o) => o.value === value)!;
+            const current = value === sortType;
+            return (
+              <Menu.Item
+                key={value}
+                leadingIcon={current ? 'check' : 'circle-outline'}
+                title={option.label}
+                titleStyle={current ? undefined : { color: grey }}
+                onPress={() => chooseSort(value)}
+                accessibilityState={{ selected: current }}
+                testID={`comment-sort-${value}`}
+              />
+            );
+          })}
+        </Menu>
+      </View>
+      <Divider />
+      <WebRefreshIndicator refreshing={refreshing} testID="comment-list-refreshing" />
+      <FlashList
+        data={comments}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        {...nativeRefreshProps(refreshing, onRefresh)}
+        ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null}
+        ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}
+        contentContainerStyle={styles.content}
+        testID="comment-list"
+      />
+      <FAB
+        icon="filter-variant"
+        style={styles.fab}
+        onPress={() => show(ENG_FILTER_SHEET_KEY)}
+        accessibilityLabel="Filter comments"
+        testID="comment-filter-button"
+      />
+    </View>
+  );
+}
+
+const SHEETS = [{ id: ENG_FILTER_SHEET_KEY, name: ENG_FILTER_SHEET_NAME }];
 
 export default function EngageListScreen() {
-  return <PlaceholderScreen title="Comments" testID="engage-list-screen" />;
+  return (
+    <SheetHost sheets={SHEETS}>
+      <EngageListScreenRoot />
+    </SheetHost>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { margin: 10, marginBottom: 4 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  thumb: { width: 75, height: 45, borderRadius: 6, backgroundColor: '#e6e6e6' },
+  headerBody: { flex: 1, marginLeft: 12 },
+  headerTitle: { fontWeight: 'bold', fontSize: 14 },
+  counts: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  count: { fontSize: 12, marginLeft: 4, marginRight: 14 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  heading: { flex: 1, fontSize: 16, fontWeight: 'bold' },
+  menuHeading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+  footer: { paddingVertical: 16 },
+  content: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

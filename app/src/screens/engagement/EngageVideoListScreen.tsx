@@ -1,7 +1,234 @@
-// PLACEHOLDER until its own work lands: shows only the route's title.
-import React from 'react';
-import PlaceholderScreen from '../shell/PlaceholderScreen';
+// The first tab: the channel's videos with their counts of comments still to handle. The list lives
+// in the engagement store; this screen keeps only its paging and sort state.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Card, FAB, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import EmptyListState from '../../components/EmptyListState';
+import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
+import { useEngagement } from '../../contexts/EngagementContext';
+import { useUser } from '../../contexts/UserContext';
+import { vibrate } from '../../platform/vibration';
+import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
+import type { CommentVideo } from '../../services/types';
+import { VIDEO_SORT_OPTIONS, type VideoSortType } from '../../services/vocabularies';
+import { ROUTES, type RootStackParamList } from '../shell/routes';
+import EngageVideoListItem from './EngageVideoListItem';
+
+export const VIDEO_PAGE_SIZE = 20;
+/** Pause, pulse, pause, pulse…: four pulses of 100 ms, 100 ms apart. */
+export const INFINITY_VIBRATION = [0, 100, 100, 100, 100, 100, 100, 100, 100] as const;
+// The sort menu's order.
+const MENU_ORDER: VideoSortType[] = ['not-replied', 'time', 'new-comments'];
+
+const keyOf = (item: CommentVideo) => item._id;
 
 export default function EngageVideoListScreen() {
-  return <PlaceholderScreen title="Videos" testID="engage-video-list-screen" />;
+  const theme = useTheme<MD2Theme>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { commentVideoList, isLoaded, getVideoList, clearComments } = useEngagement();
+  const { getChannelId, currentUserProfile } = useUser();
+  const channelId = getChannelId();
+
+  const [refreshing, setRefreshingState] = useState(true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [loading, setLoadingState] = useState(false);
+  const [sort, setSortState] = useState<VideoSortType>('time');
+  // Read by the list's callbacks, which must not change identity on every redraw.
+  const refreshingRef = useRef(true);
+  const loadingRef = useRef(false);
+  const page = useRef(1);
+  const lastPageSize = useRef(1);
+  const sortRef = useRef<VideoSortType>('time');
+  const countRef = useRef(commentVideoList.length);
+  countRef.current = commentVideoList.length;
+  const channelRef = useRef(channelId);
+  channelRef.current = channelId;
+
+  const setRefreshing = useCallback((value: boolean) => {
+    refreshingRef.current = value;
+    setRefreshingState(value);
+  }, []);
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+  const setSort = useCallback((value: VideoSortType) => {
+    sortRef.current = value;
+    setSortState(value);
+  }, []);
+
+  const fetchVideoList = useCallback(
+    async (sortType: VideoSortType) => {
+      page.current = 1;
+      // A fresh first page may be followed by more: paging starts over after every reload.
+      lastPageSize.current = 1;
+      try {
+        await getVideoList(channelRef.current, sortType, 'refresh', 1);
+      } finally {
+        setRefreshing(false);
+      }
+    },
+    [getVideoList, setRefreshing],
+  );
+
+  useEffect(() => {
+    if (isLoaded) setRefreshing(false);
+  }, [isLoaded, setRefreshing]);
+
+  // A switch of channel reloads from the first page by "time"; the first value seen starts nothing.
+  const seenChannel = useRef(channelId);
+  useEffect(() => {
+    if (seenChannel.current === channelId) return;
+    seenChannel.current = channelId;
+    if (!channelId || refreshingRef.current) return;
+    clearComments();
+    setRefreshing(true);
+    setSort('time');
+    void fetchVideoList('time');
+  }, [channelId, clearComments, fetchVideoList, setRefreshing, setSort]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    setSort('time');
+    void fetchVideoList('time');
+  }, [fetchVideoList, setRefreshing, setSort]);
+
+  const chooseSort = useCallback(
+    (value: VideoSortType) => {
+      setRefreshing(true);
+      setMenuOpen(false);
+      setSort(value);
+      void fetchVideoList(value);
+    },
+    [fetchVideoList, setRefreshing, setSort],
+  );
+
+  const onEndReached = useCallback(async () => {
+    if (!(lastPageSize.current > 0 && countRef.current >= VIDEO_PAGE_SIZE)) {
+      setLoading(false);
+      return;
+    }
+    if (loadingRef.current) return;
+    setLoading(true);
+    const next = page.current + 1;
+    let result: CommentVideo[] | undefined;
+    try {
+      result = await getVideoList(channelRef.current, sortRef.current, 'fetch', next);
+    } finally {
+      setLoading(false);
+      page.current = next;
+      lastPageSize.current = result?.length ?? 0;
+    }
+  }, [getVideoList, setLoading]);
+
+  const openVideo = useCallback(
+    (item: CommentVideo) => {
+      navigation.navigate(ROUTES.EngageListScreen, {
+        videoId: item._id,
+        videoTitle: item.videoTitle,
+        thumbnailUrl: item.thumbnailUrl,
+        viewCount: item.viewCount,
+        commentsCount: item.commentsCount,
+        isInfiniteMode: false,
+      });
+    },
+    [navigation],
+  );
+
+  const startInfinityMode = () => {
+    void analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_INFINITY_M, {
+      userName: currentUserProfile.name ?? '',
+      email: currentUserProfile.email ?? '',
+      channelId: getChannelId() ?? '',
+      description: 'User pressed the infinity mode button',
+    });
+    vibrate(INFINITY_VIBRATION);
+    navigation.navigate(ROUTES.EngagementReplyScreen, { isInfiniteMode: true });
+  };
+
+  const renderItem: ListRenderItem<CommentVideo> = useCallback(
+    ({ item }) => <EngageVideoListItem item={item} onPress={openVideo} />,
+    [openVideo],
+  );
+
+  const grey = theme.colors.placeholder;
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-video-list-screen">
+      <Card style={styles.header}>
+        <View style={styles.headerRow}>
+          <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+            Check out your videos
+          </Text>
+          <WebRefreshButton
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            label="Refresh videos"
+            testID="video-list-refresh"
+          />
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <IconButton
+                icon="filter-variant"
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel="Sort videos"
+                testID="video-sort-button"
+              />
+            }
+          >
+            <Text style={styles.menuHeading}>Filter By</Text>
+            {MENU_ORDER.map((value) => {
+              const option = VIDEO_SORT_OPTIONS.find((o) => o.value === value)!;
+              const current = value === sort;
+              return (
+                <Menu.Item
+                  key={value}
+                  leadingIcon={current ? 'check' : 'circle-outline'}
+                  title={option.label}
+                  titleStyle={current ? undefined : { color: grey }}
+                  onPress={() => chooseSort(value)}
+                  accessibilityState={{ selected: current }}
+                  testID={`video-sort-${value}`}
+                />
+              );
+            })}
+          </Menu>
+        </View>
+      </Card>
+      <WebRefreshIndicator refreshing={refreshing} testID="video-list-refreshing" />
+      <FlashList
+        data={commentVideoList}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        {...nativeRefreshProps(refreshing, onRefresh)}
+        ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="video-list-footer" /> : null}
+        ListEmptyComponent={<EmptyListState text="No Videos Found!" testID="video-list-empty" />}
+        contentContainerStyle={styles.content}
+        testID="video-list"
+      />
+      <FAB
+        icon="infinity"
+        style={styles.fab}
+        onPress={startInfinityMode}
+        accessibilityLabel="Start infinity mode"
+        testID="infinity-button"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { margin: 10, marginBottom: 4 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  headerTitle: { flex: 1, fontSize: 17, fontWeight: 'bold' },
+  menuHeading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+  footer: { paddingVertical: 16 },
+  content: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

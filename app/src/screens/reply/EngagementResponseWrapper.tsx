@@ -1,7 +1,15 @@
-// PLACEHOLDER until its own work lands: shows only the route's title.
+// PLACEHOLDER until its own work lands: shows the route's title and the parameters it was opened with.
 import React from 'react';
+import { useRoute } from '@react-navigation/native';
 import PlaceholderScreen from '../shell/PlaceholderScreen';
 
 export default function EngagementResponseWrapper() {
-  return <PlaceholderScreen title="Engage with fans" testID="engagement-response-wrapper" />;
+  const route = useRoute();
+  return (
+    <PlaceholderScreen
+      title="Engage with fans"
+      testID="engagement-response-wrapper"
+      details={route.params as Record<string, unknown> | undefined}
+    />
+  );
 }

@@ -1,0 +1,69 @@
+// Draws a comment's HTML text as nested text runs: bold, italic, underline, strike-through and
+// line breaks, and links that open in the system's browser. Only http(s) links become links; the
+// parser leaves every other address as plain text, and nothing here loads or runs anything.
+import React, { memo, useMemo } from 'react';
+import { Platform, StyleSheet, Text, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
+import { openURL } from '../platform/linking';
+import { parseCommentHtml, type HtmlRun } from '../utils/commentHtml';
+
+export interface CommentHtmlProps {
+  html: string | null | undefined;
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+  collapseBreaks?: boolean;
+  linkColor?: string;
+  testID?: string;
+}
+
+function openLink(href: string, e?: GestureResponderEvent) {
+  // On the web the run is a real <a> (focusable, announced as a link); the opener takes over the click.
+  (e as unknown as { preventDefault?: () => void } | undefined)?.preventDefault?.();
+  openURL(href).catch((err) => console.warn('Could not open the link', err));
+}
+
+function runStyle(run: HtmlRun, linkColor: string): StyleProp<TextStyle> {
+  const decorations = [run.underline || run.href ? 'underline' : '', run.strike ? 'line-through' : '']
+    .filter(Boolean)
+    .join(' ') as TextStyle['textDecorationLine'];
+  return [
+    run.bold && styles.bold,
+    run.italic && styles.italic,
+    decorations ? { textDecorationLine: decorations } : null,
+    run.href ? { color: linkColor } : null,
+  ];
+}
+
+function CommentHtml({ html, style, numberOfLines, collapseBreaks, linkColor = '#1a73e8', testID }: CommentHtmlProps) {
+  const runs = useMemo(() => parseCommentHtml(html, { collapseBreaks }), [html, collapseBreaks]);
+  if (runs.length === 0) return null;
+  return (
+    <Text style={style} numberOfLines={numberOfLines} testID={testID}>
+      {runs.map((run, i) =>
+        run.href ? (
+          <Text
+            key={i}
+            style={runStyle(run, linkColor)}
+            accessibilityRole="link"
+            onPress={(e) => openLink(run.href!, e)}
+            {...(Platform.OS === 'web' ? { href: run.href } : null)}
+          >
+            {run.text}
+          </Text>
+        ) : run.bold || run.italic || run.underline || run.strike ? (
+          <Text key={i} style={runStyle(run, linkColor)}>
+            {run.text}
+          </Text>
+        ) : (
+          run.text
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  italic: { fontStyle: 'italic' },
+});
+
+export default memo(CommentHtml);

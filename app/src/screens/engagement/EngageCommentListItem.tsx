@@ -1,0 +1,143 @@
+// One comment of the comment list: the commenter, the comment's text, its category and the owner's
+// action as chips, the date and the spam menu.
+import React, { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Avatar, Chip, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import CommentHtml from '../../components/CommentHtml';
+import type { EngagementComment } from '../../services/types';
+import { BaseResponseAction, getCategoryChipText } from '../../services/vocabularies';
+import { commentPlainText } from '../../utils/commentHtml';
+import { formatListDate } from '../../utils/dates';
+
+/** The letter in the circle of a commenter without a picture. */
+export function commenterLetter(name: string | null | undefined): string {
+  const first = typeof name === 'string' ? Array.from(name)[0] : undefined;
+  return first && first.trim() !== '' ? first : '-';
+}
+
+export function actionChipText(action: number): string {
+  if (action === BaseResponseAction.IGNORE) return 'Ignored';
+  if (action === BaseResponseAction.RESPONDED) return 'Replied';
+  return '-';
+}
+
+export function actionChipColors(item: Pick<EngagementComment, 'action' | 'hasUserResponded'>) {
+  if (item.hasUserResponded === true) return { background: '#defce2', text: 'green' };
+  if (item.action === BaseResponseAction.IGNORE) return { background: '#ffe6e6', text: 'darkred' };
+  return { background: '#e6e6e6', text: 'black' };
+}
+
+export interface EngageCommentListItemProps {
+  item: EngagementComment;
+  onPress: (item: EngagementComment) => void;
+  onMarkSpam: (item: EngagementComment) => void;
+}
+
+function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListItemProps) {
+  const theme = useTheme<MD2Theme>();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const name = item.userName ?? '';
+  const hasAction = item.action !== undefined && item.action !== null;
+  const actionColors = actionChipColors(item);
+  const date = formatListDate(item.commentDate);
+  const category = getCategoryChipText(item.commentClassification);
+  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+
+  return (
+    <View style={styles.row} testID={`comment-row-${item._id}`}>
+      <Pressable
+        style={styles.main}
+        onPress={() => onPress(item)}
+        accessibilityRole="link"
+        accessibilityLabel={`Comment by ${name || 'unknown'}: ${commentPlainText(item.userComment)}`}
+        testID={`comment-open-${item._id}`}
+      >
+        {item.userProfileImageUrl ? (
+          <Image
+            source={{ uri: item.userProfileImageUrl }}
+            style={styles.avatar}
+            cachePolicy="memory-disk"
+            accessible={false}
+          />
+        ) : (
+          <Avatar.Text size={40} label={commenterLetter(name)} testID={`comment-letter-${item._id}`} />
+        )}
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <CommentHtml
+            html={item.userComment}
+            numberOfLines={3}
+            collapseBreaks
+            style={[styles.text, { color: grey }]}
+            testID={`comment-text-${item._id}`}
+          />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <Chip
+              icon="tag"
+              compact
+              style={[styles.chip, { backgroundColor: '#ffe6cc' }]}
+              textStyle={styles.chipText}
+              testID={`comment-category-${item._id}`}
+            >
+              {category}
+            </Chip>
+            {hasAction ? (
+              <Chip
+                compact
+                style={[styles.chip, { backgroundColor: actionColors.background }]}
+                textStyle={[styles.chipText, { color: actionColors.text }]}
+                testID={`comment-action-${item._id}`}
+              >
+                {actionChipText(Number(item.action))}
+              </Chip>
+            ) : null}
+          </ScrollView>
+        </View>
+      </Pressable>
+      <View style={styles.side}>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              size={20}
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`More actions for the comment by ${name || 'unknown'}`}
+              testID={`comment-menu-${item._id}`}
+            />
+          }
+        >
+          <Menu.Item
+            title="Mark as spam"
+            onPress={() => {
+              setMenuOpen(false);
+              onMarkSpam(item);
+            }}
+            testID={`comment-spam-${item._id}`}
+          />
+        </Menu>
+        <Text style={[styles.date, { color: grey }]}>{date}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingLeft: 14, paddingVertical: 8 },
+  main: { flex: 1, flexDirection: 'row' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#e6e6e6' },
+  body: { flex: 1, marginLeft: 12 },
+  name: { fontWeight: 'bold', fontSize: 14 },
+  text: { fontSize: 13, marginTop: 2 },
+  chips: { flexDirection: 'row', paddingTop: 6 },
+  chip: { marginRight: 6 },
+  chipText: { fontSize: 12, color: '#000' },
+  side: { alignItems: 'flex-end', paddingRight: 6, width: 84 },
+  date: { fontSize: 10, fontWeight: 'bold', marginRight: 8 },
+});
+
+export default memo(EngageCommentListItem);
