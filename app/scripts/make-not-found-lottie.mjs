@@ -48,7 +48,12 @@ function png(w, h, pixel) {
   ihdr[8] = 8;
   ihdr[9] = 6;
   const sig = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    sig,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- painting helpers: coverage from signed distances, layers composited over each other ----
@@ -75,7 +80,8 @@ function segment(x, y, ax, ay, bx, by, r) {
   const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * t, py - dy * t) - r;
 }
-const paint = (layers) => (x, y) => layers.reduce((acc, [d, color, alpha = 1]) => over(acc, color, cover(d(x, y)) * alpha), [0, 0, 0, 0]);
+const paint = (layers) => (x, y) =>
+  layers.reduce((acc, [d, color, alpha = 1]) => over(acc, color, cover(d(x, y)) * alpha), [0, 0, 0, 0]);
 
 // 1: the glass's rim and handle (175 × 173)
 const glassPicture = png(
@@ -130,7 +136,10 @@ const frontSheet = sheet(216, 260, '#ffffff', [
 const FR = 25;
 const OP = 273;
 const still = (k) => ({ a: 0, k });
-const ease = (n) => ({ i: { x: Array(n).fill(0.55), y: Array(n).fill(1) }, o: { x: Array(n).fill(0.45), y: Array(n).fill(0) } });
+const ease = (n) => ({
+  i: { x: Array(n).fill(0.55), y: Array(n).fill(1) },
+  o: { x: Array(n).fill(0.45), y: Array(n).fill(0) },
+});
 function anim(frames) {
   return {
     a: 1,
@@ -147,8 +156,28 @@ const ks = ({ p, a = [0, 0, 0], r = still(0), s = still([100, 100, 100]), o = st
   a: still(a),
   s,
 });
-const imageAsset = (id, w, h, data) => ({ id, w, h, u: '', p: `data:image/png;base64,${data.toString('base64')}`, e: 1 });
-const imageLayer = (ind, nm, refId, transform) => ({ ddd: 0, ind, ty: 2, nm, refId, sr: 1, ks: ks(transform), ao: 0, ip: 0, op: OP, st: 0, bm: 0 });
+const imageAsset = (id, w, h, data) => ({
+  id,
+  w,
+  h,
+  u: '',
+  p: `data:image/png;base64,${data.toString('base64')}`,
+  e: 1,
+});
+const imageLayer = (ind, nm, refId, transform) => ({
+  ddd: 0,
+  ind,
+  ty: 2,
+  nm,
+  refId,
+  sr: 1,
+  ks: ks(transform),
+  ao: 0,
+  ip: 0,
+  op: OP,
+  st: 0,
+  bm: 0,
+});
 function ellipseLayer(ind, nm, center, size, color, opacity) {
   return {
     ddd: 0,
@@ -165,7 +194,17 @@ function ellipseLayer(ind, nm, center, size, color, opacity) {
         it: [
           { ty: 'el', nm: 'Ellipse', d: 1, s: still(size), p: still([0, 0]) },
           { ty: 'fl', nm: 'Fill', c: still([...rgb(color).map((v) => v / 255), 1]), o: still(opacity), r: 1, bm: 0 },
-          { ty: 'tr', nm: 'Transform', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100), sk: still(0), sa: still(0) },
+          {
+            ty: 'tr',
+            nm: 'Transform',
+            p: still([0, 0]),
+            a: still([0, 0]),
+            s: still([100, 100]),
+            r: still(0),
+            o: still(100),
+            sk: still(0),
+            sa: still(0),
+          },
         ],
         np: 2,
         cix: 2,
@@ -242,8 +281,38 @@ const animation = {
     papersComp,
   ],
   layers: [
-    { ddd: 0, ind: 1, ty: 0, nm: 'magnifier', refId: 'comp_glass', sr: 1, ks: { ...ks({ p: path, a: [68, 66, 0] }), r: tilt, s: grow }, ao: 0, w: 175, h: 173, ip: 0, op: OP, st: 0, bm: 0 },
-    { ddd: 0, ind: 2, ty: 0, nm: 'papers', refId: 'comp_papers', sr: 1, ks: ks({ p: [250, 250, 0], a: [250, 250, 0] }), ao: 0, w: 500, h: 500, ip: 0, op: OP, st: 0, bm: 0 },
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 0,
+      nm: 'magnifier',
+      refId: 'comp_glass',
+      sr: 1,
+      ks: { ...ks({ p: path, a: [68, 66, 0] }), r: tilt, s: grow },
+      ao: 0,
+      w: 175,
+      h: 173,
+      ip: 0,
+      op: OP,
+      st: 0,
+      bm: 0,
+    },
+    {
+      ddd: 0,
+      ind: 2,
+      ty: 0,
+      nm: 'papers',
+      refId: 'comp_papers',
+      sr: 1,
+      ks: ks({ p: [250, 250, 0], a: [250, 250, 0] }),
+      ao: 0,
+      w: 500,
+      h: 500,
+      ip: 0,
+      op: OP,
+      st: 0,
+      bm: 0,
+    },
   ],
   markers: [],
 };

@@ -41,9 +41,7 @@ export function WebRefreshIndicator({ refreshing, testID }: { refreshing: boolea
   if (HAS_NATIVE_REFRESH) return null;
   return (
     <View style={styles.bar} testID={refreshing ? testID : undefined}>
-      {refreshing ? (
-        <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel="Refreshing" />
-      ) : null}
+      {refreshing ? <ProgressBar indeterminate color={theme.colors.primary} accessibilityLabel="Refreshing" /> : null}
     </View>
   );
 }

@@ -3,7 +3,8 @@
 import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Avatar, Chip, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Avatar, Chip, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
+import AnchoredMenu from '../../components/AnchoredMenu';
 import CommentHtml from '../../components/CommentHtml';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, getCategoryChipText } from '../../services/vocabularies';
@@ -98,7 +99,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
         </View>
       </Pressable>
       <View style={styles.side}>
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -119,7 +120,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
             }}
             testID={`comment-spam-${item._id}`}
           />
-        </Menu>
+        </AnchoredMenu>
         <Text style={[styles.date, { color: grey }]}>{date}</Text>
       </View>
     </View>

@@ -6,7 +6,8 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Card, Divider, FAB, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Card, Divider, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
+import AnchoredMenu from '../../components/AnchoredMenu';
 import EmptyListState from '../../components/EmptyListState';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { SheetHost, useSheets } from '../../components/sheets';
@@ -23,6 +24,10 @@ import { ENG_FILTER_SHEET_KEY, ENG_FILTER_SHEET_NAME } from './EngagementFilterS
 export const COMMENT_PAGE_SIZE = 20;
 // The sort menu's order.
 const MENU_ORDER = ['not-replied', 'new-comments'] as const;
+
+// Rows only ever arrive at the end or replace the list; anchoring the view to a row would scroll
+// the list as the first page fills in.
+const KEEP_SCROLL_POSITION = { disabled: true };
 
 const keyOf = (item: EngagementComment) => item._id;
 
@@ -84,7 +89,10 @@ function VideoHeader({ params }: { params: RootStackParamList['EngageListScreen'
           </Text>
           <View style={styles.counts}>
             <MaterialCommunityIcons name="eye" size={14} color={grey} />
-            <Text style={[styles.count, { color: grey }]} accessibilityLabel={`${formatShortNumber(params?.viewCount ?? 0)} views`}>
+            <Text
+              style={[styles.count, { color: grey }]}
+              accessibilityLabel={`${formatShortNumber(params?.viewCount ?? 0)} views`}
+            >
               {formatShortNumber(params?.viewCount ?? 0)}
             </Text>
             <MaterialCommunityIcons name="comment-text-multiple-outline" size={14} color={grey} />
@@ -274,7 +282,7 @@ export function EngageListScreenRoot() {
           label="Refresh comments"
           testID="comment-list-refresh"
         />
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -302,7 +310,7 @@ export function EngageListScreenRoot() {
               />
             );
           })}
-        </Menu>
+        </AnchoredMenu>
       </View>
       <Divider />
       <WebRefreshIndicator refreshing={refreshing} testID="comment-list-refreshing" />
@@ -312,6 +320,7 @@ export function EngageListScreenRoot() {
         renderItem={renderItem}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        maintainVisibleContentPosition={KEEP_SCROLL_POSITION}
         {...nativeRefreshProps(refreshing, onRefresh)}
         ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null}
         ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Card, FAB, IconButton, Menu, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Card, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
+import AnchoredMenu from '../../components/AnchoredMenu';
 import EmptyListState from '../../components/EmptyListState';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { useEngagement } from '../../contexts/EngagementContext';
@@ -21,6 +22,10 @@ export const VIDEO_PAGE_SIZE = 20;
 export const INFINITY_VIBRATION = [0, 100, 100, 100, 100, 100, 100, 100, 100] as const;
 // The sort menu's order.
 const MENU_ORDER: VideoSortType[] = ['not-replied', 'time', 'new-comments'];
+
+// Rows only ever arrive at the end or replace the list; anchoring the view to a row would scroll
+// the list as the first page fills in.
+const KEEP_SCROLL_POSITION = { disabled: true };
 
 const keyOf = (item: CommentVideo) => item._id;
 
@@ -167,7 +172,7 @@ export default function EngageVideoListScreen() {
             label="Refresh videos"
             testID="video-list-refresh"
           />
-          <Menu
+          <AnchoredMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchor={
@@ -195,7 +200,7 @@ export default function EngageVideoListScreen() {
                 />
               );
             })}
-          </Menu>
+          </AnchoredMenu>
         </View>
       </Card>
       <WebRefreshIndicator refreshing={refreshing} testID="video-list-refreshing" />
@@ -205,6 +210,7 @@ export default function EngageVideoListScreen() {
         renderItem={renderItem}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
+        maintainVisibleContentPosition={KEEP_SCROLL_POSITION}
         {...nativeRefreshProps(refreshing, onRefresh)}
         ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="video-list-footer" /> : null}
         ListEmptyComponent={<EmptyListState text="No Videos Found!" testID="video-list-empty" />}

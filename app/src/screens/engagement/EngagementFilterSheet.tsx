@@ -175,6 +175,12 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     margin: 5,
   },
-  chipShadow: { elevation: 2, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 3, shadowOffset: { width: 0, height: 1 } },
+  chipShadow: {
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   chipLabel: { marginLeft: 6, fontSize: 13 },
 });

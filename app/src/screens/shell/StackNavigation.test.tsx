@@ -34,9 +34,35 @@ jest.mock('../../contexts/UserContext', () => {
         },
         () => mockUser.profile,
       );
-      return { currentUserProfile: profile, logoutCurrentUser: jest.fn() };
+      return {
+        currentUserProfile: profile,
+        logoutCurrentUser: jest.fn(),
+        getChannelId: () => profile.serviceDetails?.youtube?.channelId,
+      };
     },
   };
+});
+// The engagement screens behind the tabs and the stack, over an empty store.
+jest.mock('../../contexts/EngagementContext', () => {
+  const noop = () => undefined;
+  const value = {
+    comments: [],
+    commentVideoList: [],
+    isLoaded: true,
+    sortType: 'new-comments',
+    filterType: 'default',
+    pageNumber: 1,
+    refreshing: false,
+    getVideoList: async () => [],
+    getOrRefreshComments: async () => [],
+    clearComments: noop,
+    setSortType: noop,
+    setFilterType: noop,
+    setPageNumber: noop,
+    setRefreshing: noop,
+    markTheUserAsSpam: noop,
+  };
+  return { useEngagement: () => value };
 });
 const mockTheme = { current: { name: 'Light', value: {} as unknown } };
 jest.mock('../../contexts/AppContext', () => {
