@@ -8,7 +8,6 @@ import AnchoredMenu from '../../components/AnchoredMenu';
 import CommentHtml from '../../components/CommentHtml';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, getCategoryChipText } from '../../services/vocabularies';
-import { commentPlainText } from '../../utils/commentHtml';
 import { formatListDate } from '../../utils/dates';
 
 /** The letter in the circle of a commenter without a picture. */
@@ -51,7 +50,6 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
         style={styles.main}
         onPress={() => onPress(item)}
         accessibilityRole="link"
-        accessibilityLabel={`Comment by ${name || 'unknown'}: ${commentPlainText(item.userComment)}`}
         testID={`comment-open-${item._id}`}
       >
         {item.userProfileImageUrl ? (

@@ -23,7 +23,6 @@ function EngageVideoListItem({ item, onPress }: EngageVideoListItemProps) {
       onPress={() => onPress(item)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.backdrop + '11' }]}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, uploaded ${date}${badge ? `, ${badge} comments to handle` : ''}`}
       testID={`video-row-${item._id}`}
     >
       <Image
