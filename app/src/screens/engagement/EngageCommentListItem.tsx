@@ -57,7 +57,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
             source={{ uri: item.userProfileImageUrl }}
             style={styles.avatar}
             cachePolicy="memory-disk"
-            accessible={false}
+            accessibilityLabel=""
           />
         ) : (
           <Avatar.Text size={40} label={commenterLetter(name)} testID={`comment-letter-${item._id}`} />

@@ -80,7 +80,7 @@ function VideoHeader({ params }: { params: RootStackParamList['EngageListScreen'
             style={styles.thumb}
             cachePolicy="memory-disk"
             onError={onError}
-            accessible={false}
+            accessibilityLabel=""
           />
         </Pressable>
         <View style={styles.headerBody}>

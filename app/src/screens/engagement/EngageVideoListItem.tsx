@@ -30,7 +30,7 @@ function EngageVideoListItem({ item, onPress }: EngageVideoListItemProps) {
         style={styles.thumb}
         contentFit="cover"
         cachePolicy="memory-disk"
-        accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
