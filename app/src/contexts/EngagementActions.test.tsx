@@ -128,6 +128,26 @@ describe('getVideoList', () => {
   });
 });
 
+describe('malformed answers', () => {
+  it('a list that is no list counts as none, and items that are no records are left out', async () => {
+    const h = harness({ commentVideoList: [v('old')], comments: [c('a')] });
+    server.on('/api/engage/videoList', ok({ videosList: 'many' }));
+    server.on('/api/engage/comments', ok({ uniqueComments: [null, c('p'), 5, ['x']], startIndex: 'ten' }));
+    server.on('/api/engage/unreadComments', ok('12'));
+    server.on('/api/engage/chartData', ok({ dailyEngageSet: [{ date: '2026-12-02' }, null, { date: '2026-12-01' }] }));
+    await expect(h.store.getVideoList('c1', 'time', 'refresh', 1)).resolves.toBeUndefined();
+    await expect(h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', 'v1')).resolves.toEqual([
+      c('p'),
+    ]);
+    await h.store.getUnreadCommentsCount();
+    await h.store.getEngagementScore();
+    expect(h.get().commentVideoList).toEqual([]);
+    expect([h.get().comments.map((x) => x._id), h.get().startIndex]).toEqual([['a', 'p'], 0]);
+    expect(h.get().unreadComments).toBeUndefined();
+    expect(h.get().engagementScore?.engagementInsights?.map((d) => d.date)).toEqual(['2026-12-01', '2026-12-02']);
+  });
+});
+
 describe('getOrRefreshComments', () => {
   it('sends every query member in order and leaves empty ones out', async () => {
     const h = harness();

@@ -354,8 +354,14 @@ function dataOf<T>(answer: ApiResponse<T> | undefined): T | undefined {
   return body && typeof body === 'object' ? (body.data as T | undefined) : undefined;
 }
 
+// A malformed answer (a list that is no list, items that are no records) counts as what it lacks.
 function listOr<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  if (!Array.isArray(value)) return [];
+  return value.every(isRecord) ? (value as T[]) : (value.filter(isRecord) as T[]);
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function dateKey(day: DailyEngagement | undefined): number | undefined {
@@ -461,7 +467,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       const data = dataOf<{ videosList?: CommentVideo[] }>(answer);
       const page = listOr<CommentVideo>(data?.videosList);
       host.dispatch({ type: 'comment-videos', commentVideoList: mode === 'refresh' ? page : [...held, ...page] });
-      return data?.videosList;
+      return Array.isArray(data?.videosList) ? page : undefined;
     },
 
     async getOrRefreshComments(
@@ -583,13 +589,17 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       const days = dataOf<{ dailyEngageSet?: DailyEngagement[] }>(answer)?.dailyEngageSet;
       host.dispatch({
         type: 'engagement-score',
-        engagementScore: { engagementInsights: Array.isArray(days) ? sortDays(days) : undefined },
+        engagementScore: { engagementInsights: Array.isArray(days) ? sortDays(listOr(days)) : undefined },
       });
     },
 
     async getUnreadCommentsCount() {
       const answer = await engagementService.getUnreadComments(host.getChannelId());
-      host.dispatch({ type: 'unreadComments', unreadComments: dataOf<number>(answer) });
+      const count = dataOf<unknown>(answer);
+      host.dispatch({
+        type: 'unreadComments',
+        unreadComments: typeof count === 'number' && Number.isFinite(count) ? count : undefined,
+      });
     },
 
     async loadFirstVideos() {
