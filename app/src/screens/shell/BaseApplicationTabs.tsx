@@ -1,5 +1,5 @@
 // Home of a fully set-up user: the header above the video list and analytics tabs.
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
@@ -55,12 +55,22 @@ export default function BaseApplicationTabs() {
   const profileRef = useRef(currentUserProfile);
   profileRef.current = currentUserProfile;
   const selectedTab = useRef<string>(TABS.EngageVideoListScreen);
+  // The tab bar's own effects report a restored tab (a reload on the analytics tab) before this
+  // holder's effect runs: that tab is where the owner already was, not a press.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const dark = theme.value.dark;
 
   const onTabState = (state: NavigationState | undefined) => {
     const name = state?.routes?.[state.index ?? 0]?.name;
     if (!name || name === selectedTab.current) return;
     selectedTab.current = name;
+    if (!shown.current) return;
     void analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_ANALYTICS, tabPressParams(profileRef.current, name));
   };
 

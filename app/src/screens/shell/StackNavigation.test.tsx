@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { BackHandler, Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import StackNavigation from './StackNavigation';
@@ -101,7 +101,7 @@ const SET_UP: UserProfile = {
   accounts: { contactEmailId: 'contact@example.com' },
 };
 
-function mount(profile: UserProfile, dark = false) {
+function mount(profile: UserProfile, dark = false, initialState?: InitialState) {
   mockUser.set(profile);
   mockTheme.current = dark ? { name: 'Dark', value: DarkThemeValue } : { name: 'Light', value: DefaultThemeValue };
   const nav = createNavigationContainerRef<RootStackParamList>();
@@ -109,7 +109,7 @@ function mount(profile: UserProfile, dark = false) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={nav}>
+        <NavigationContainer ref={nav} initialState={initialState}>
           <StackNavigation theme={theme} />
         </NavigationContainer>
       </PaperProvider>
@@ -183,6 +183,33 @@ describe('screen tracking and the back button', () => {
     fireEvent.press(await screen.findByTestId('stack-header-back'));
     await waitFor(() => expect(events('screen_open')).toHaveLength(3));
     expect(events('screen_open').map((p) => p.screenName)).toEqual(['Home', 'EngageListScreen', 'Home']);
+  });
+
+  it.each([
+    ['a pushed screen', { index: 1, routes: [{ name: 'Home' }, { name: 'Settings' }] }, 'settings-screen'],
+    [
+      'the analytics tab',
+      {
+        routes: [
+          { name: 'Home', state: { index: 1, routes: [{ name: 'EngageVideoListScreen' }, { name: 'Analytics' }] } },
+        ],
+      },
+      'analytics-screen',
+    ],
+  ])('a start restored on %s logs the first show only, and the next move as usual', async (_n, state, shownId) => {
+    mount(SET_UP, false, state as InitialState);
+    await screen.findByTestId(shownId);
+    await waitFor(() => expect(events('screen_open')).toHaveLength(1));
+    expect(events('screen_open').map((p) => p.screenName)).toEqual(['Home']);
+    expect(events('analytics_btn_press')).toEqual([]);
+    if (shownId === 'settings-screen') {
+      fireEvent.press(await screen.findByTestId('stack-header-back'));
+      await waitFor(() => expect(events('screen_open')).toHaveLength(2));
+    } else {
+      fireEvent.press(await screen.findByTestId('tab-EngageVideoListScreen'));
+      await waitFor(() => expect(events('analytics_btn_press')).toHaveLength(1));
+      expect(events('analytics_btn_press')[0].tabName).toBe('EngageVideoListScreen');
+    }
   });
 
   it('installs the Home handler at first show, replaces it for each new top screen and removes it on teardown', async () => {

@@ -73,17 +73,27 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
   const currentScreen = useRef<string | null>(null);
   const backSubscription = useRef<{ remove(): void } | null>(null);
 
-  const onScreen = useCallback((name: string) => {
+  // Set once the shell has first shown. A state that the navigator reports before that is the one
+  // it was restored to (a reload of the web build on a pushed screen), not a move of the owner's.
+  const shown = useRef(false);
+
+  const onScreen = useCallback((name: string, log = true) => {
     if (currentScreen.current === name) return;
     currentScreen.current = name;
-    void analyticsHandler.logEvent(VeskAnalyticsEvent.SCREEN_OPEN, screenOpenParams(profileRef.current, name));
+    if (log) void analyticsHandler.logEvent(VeskAnalyticsEvent.SCREEN_OPEN, screenOpenParams(profileRef.current, name));
     backSubscription.current?.remove();
     backSubscription.current = installBackHandler(name);
   }, []);
 
   useEffect(() => {
-    onScreen(ROUTES.Home);
+    // The navigator's own effects run first, so a restored state has been reported (and its back
+    // handler installed) by now; the first show is logged as Home either way.
+    shown.current = true;
+    if (currentScreen.current === null) onScreen(ROUTES.Home);
+    else
+      void analyticsHandler.logEvent(VeskAnalyticsEvent.SCREEN_OPEN, screenOpenParams(profileRef.current, ROUTES.Home));
     return () => {
+      shown.current = false;
       backSubscription.current?.remove();
       backSubscription.current = null;
       currentScreen.current = null;
@@ -97,7 +107,7 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       initialRouteName={ROUTES.Home}
       screenOptions={{ animation: 'fade', header }}
       screenListeners={{
-        state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state)),
+        state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state), shown.current),
       }}
     >
       <Stack.Screen name={ROUTES.Home} component={HomeScreen} options={{ headerShown: false }} />
