@@ -237,6 +237,26 @@ describe('answers that arrive too late', () => {
     expect(TokenUtil.isRefreshInFlight()).toBe(false);
   });
 
+  it("the linked accounts' tokens answered after a logout stay out of the emptied store", async () => {
+    signIn(NOW - 1);
+    const hold = gate();
+    server.on('POST /api/auth/getLinkedAccounts', {
+      body: { linkedAccounts: [{ channelId: 'c2', qvToken: 'tokC2', expiry: 5 }] },
+      hold: hold.promise,
+    });
+    const pending = TokenUtil.refreshOrGetToken('qv_Token', 'none');
+    await until(() => server.requests.length === 2);
+    ApiHandler.logout();
+    hold.open();
+    await pending;
+    await sleep(50);
+    expect([store.getString('QV_T'), store.getString('QV_T_c2'), store.getString(USER_PROFILE)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('a refresh answered after a switch to another channel began is dropped; the switch decides', async () => {
     signIn(NOW - 1);
     store.set('QV_T_c1', 'tokC1');

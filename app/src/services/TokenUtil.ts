@@ -31,6 +31,9 @@ let refreshRun = 0;
  */
 let epoch = 0;
 
+/** Counts logouts only: the linked accounts' tokens belong to the account, whichever channel is current. */
+let sessionsEnded = 0;
+
 type PairOutcome = 'stored' | 'no-answer' | 'ended' | 'dropped';
 
 /** The refresh or switch that will write the current pair, until it has written it (or failed). */
@@ -42,6 +45,7 @@ export function isRefreshInFlight(): boolean {
 
 /** Called by the request layer's logout, after the store was cleared: nothing in flight may refill it. */
 export function endSession(): void {
+  sessionsEnded += 1;
   epoch += 1;
   pairPending = undefined;
   refreshInFlight = false;
@@ -268,8 +272,11 @@ function saveTokenDetails(
 }
 
 async function saveLinkedAccountTokenDetails(): Promise<void> {
+  const session = sessionsEnded;
   try {
     const answer = await authService.getLinkedAccounts();
+    // An answer that outlived a logout would leave tokens behind in the emptied store.
+    if (session !== sessionsEnded) return;
     const entries = answer?.linkedAccounts;
     if (!Array.isArray(entries) || entries.length === 0) return;
     for (const entry of entries) {
