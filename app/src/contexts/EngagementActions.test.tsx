@@ -10,7 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { StorageUtility } from '../services/storage';
+import { QUESTIONS_FIRST, StorageUtility } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
 import { crashlyticsHandler } from '../services/telemetry';
 import { gate, startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../test/recordingServer';
@@ -20,6 +20,7 @@ import {
   EngagementContextStateReducer,
   EngagementProvider,
   initialEngagementState,
+  LIFT_FAILED,
   QUOTA_SPENT,
   REPLY_NOT_POSTED,
   useEngagement,
@@ -210,6 +211,77 @@ describe('getOrRefreshComments', () => {
     hold.open();
     await second;
     expect(h.get().comments.map((x) => x._id)).toEqual(['a', 'p2']);
+  });
+});
+
+describe('the "Questions first" choice', () => {
+  const today = [
+    'GET /api/engage/comments?channelId=c1&sortType=not-replied&filterType=default&videoId=v1&pageNumber=1',
+    'GET /api/engage/comments?channelId=c1&sortType=new-comments&filterType=default&pageNumber=2&infiniteMode=true',
+  ];
+  const asked = async () => {
+    const h = harness();
+    server.on('/api/engage/comments', ok({ uniqueComments: [] }));
+    await h.store.getOrRefreshComments('c1', 'refresh', 'not-replied', 'default', 'v1', '', '', '', 1);
+    await h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', '', '', '', '', 2, true);
+    return lines();
+  };
+
+  it.each<[string, string | number | undefined]>([
+    ['never set', undefined],
+    ['switched off', '0'],
+    ['an unreadable value', 'yes'],
+    ['a number instead of the text', 1],
+  ])('%s: the queries are exactly those sent without the choice', async (_n, stored) => {
+    if (stored !== undefined) StorageUtility.storage.set(QUESTIONS_FIRST, stored);
+    expect(await asked()).toEqual(today);
+  });
+
+  it('switched on: each query carries the one extra member, read at the time of the call', async () => {
+    StorageUtility.storage.set(QUESTIONS_FIRST, '1');
+    expect(await asked()).toEqual(today.map((l) => `${l}&questionsFirst=true`));
+    server.reset();
+    StorageUtility.storage.set(QUESTIONS_FIRST, '0');
+    expect(await asked()).toEqual(today);
+  });
+});
+
+describe('liftSpamMark', () => {
+  it('lifts at the backend, drops the held comments, asks the lists to reload and re-reads the count', async () => {
+    const h = harness({ comments: [c('a')], startIndex: 20, unreadComments: 3 });
+    server.on(
+      'POST /api/spam/unmarkUser',
+      ok({ message: 'Lifted and published.', restoredComments: 2, publishedOnYoutube: true }),
+    );
+    server.on('/api/engage/unreadComments', ok(5));
+    await expect(h.store.liftSpamMark('c1', 'u1')).resolves.toEqual({
+      lifted: true,
+      message: 'Lifted and published.',
+      answer: { message: 'Lifted and published.', restoredComments: 2, publishedOnYoutube: true },
+    });
+    expect(lines()).toEqual(['POST /api/spam/unmarkUser', 'GET /api/engage/unreadComments?channelId=c1']);
+    expect(bodies()[0]).toEqual({ channelId: 'c1', userId: 'u1' });
+    expect([h.get().comments, h.get().startIndex, h.get().listsVersion, h.get().unreadComments]).toEqual([[], 0, 1, 5]);
+  });
+
+  it('a mark in another channel of the account leaves the current channel’s count alone', async () => {
+    const h = harness({ unreadComments: 3 });
+    server.on('POST /api/spam/unmarkUser', ok({ message: 'ok' }));
+    await expect(h.store.liftSpamMark('c2', 'u1')).resolves.toMatchObject({ lifted: true });
+    expect(lines()).toEqual(['POST /api/spam/unmarkUser']);
+    expect(h.get().listsVersion).toBe(1);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal status', { status: 404, body: { success: false, message: 'Not marked.' } }, LIFT_FAILED],
+    ['a rejection inside the body', rejected({ message: 'No.' }), 'No.'],
+    ['no answer', { status: 500, body: {} }, LIFT_FAILED],
+    ['an answer without data', ok(undefined), LIFT_FAILED],
+  ])('%s: nothing is lifted in the app, the owner reads why, the lists stay', async (_n, answer, message) => {
+    const h = harness({ comments: [c('a')] });
+    server.on('POST /api/spam/unmarkUser', answer);
+    await expect(h.store.liftSpamMark('c1', 'u1')).resolves.toEqual({ lifted: false, message });
+    expect([h.get().comments.map((x) => x._id), h.get().listsVersion]).toEqual([['a'], 0]);
   });
 });
 
@@ -436,6 +508,26 @@ describe('engagement record and unread count', () => {
       '2026-12-01',
       '2026-12-02',
       '2026-12-03',
+    ]);
+  });
+
+  it('keeps the backlog beside the days, oldest first, with its values as sent', async () => {
+    const h = harness();
+    server.on(
+      '/api/engage/chartData',
+      ok({
+        dailyEngageSet: [{ date: '2026-12-02' }, { date: '2026-12-01' }],
+        backlogSet: [
+          { date: '2026-12-02', unansweredCount: 4, medianReplyMs: null },
+          { date: '2026-12-01', unansweredCount: 7, medianReplyMs: 90000 },
+          'junk',
+        ],
+      }),
+    );
+    await h.store.getEngagementScore();
+    expect(h.get().engagementScore?.backlog).toEqual([
+      { date: '2026-12-01', unansweredCount: 7, medianReplyMs: 90000 },
+      { date: '2026-12-02', unansweredCount: 4, medianReplyMs: null },
     ]);
   });
 

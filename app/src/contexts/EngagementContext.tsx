@@ -5,7 +5,8 @@
 // - the plain setters (`setReply`, `setSortType`, `clearComments`, …), `addToReplies` and
 //   `removeRepliedComments` for the deck's pending replies;
 // - the outside operations `getVideoList`, `getOrRefreshComments`, `replyToComment`,
-//   `markTheUserAsSpam`, `getEngagementScore`, `getUnreadCommentsCount`. `replyToComment` and
+//   `markTheUserAsSpam`, `liftSpamMark`, `getEngagementScore`, `getUnreadCommentsCount`. Comment
+//   queries carry the owner's "Questions first" choice from the local store, read at each call. `replyToComment` and
 //   `markTheUserAsSpam` take a last optional `seen` ({ userReply, updatedClassification }): what the
 //   caller saw when it acted, sent instead of the store's values of the moment (a swipe clears
 //   `reply` before its work runs). A reply YouTube refused is toasted, not recorded, and not marked
@@ -19,19 +20,22 @@ import Toast from 'react-native-toast-message';
 import { useUser } from './UserContext';
 import { engagementService } from '../services/api/engagementService';
 import { spamService } from '../services/api/spamService';
+import { readQuestionsFirst } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
 import { postReply } from '../services/google';
 import { crashlyticsHandler, RUNTIME_EXCEPTION } from '../services/telemetry';
 import { BaseResponseAction, type CommentCategory } from '../services/vocabularies';
 import type {
   ApiResponse,
+  BacklogDay,
   CommentVideo,
   DailyEngagement,
   EngagementComment,
   ReplyToCommentResponse,
+  UnmarkUserPayload,
 } from '../services/types';
 
-export type { CommentVideo, EngagementComment, DailyEngagement } from '../services/types';
+export type { BacklogDay, CommentVideo, EngagementComment, DailyEngagement } from '../services/types';
 
 // ---- records ----
 
@@ -47,6 +51,8 @@ export interface PendingReply {
 /** The daily engagement record the analytics screen draws, oldest day first. */
 export interface EngagementScore {
   engagementInsights?: DailyEngagement[];
+  /** The same days' backlog, oldest first; absent when the backend does not send it. */
+  backlog?: BacklogDay[];
 }
 
 export interface EngagementState {
@@ -70,6 +76,8 @@ export interface EngagementState {
   updatedClassification?: string;
   unreadComments?: number;
   engagementScore?: EngagementScore;
+  /** Moves on whenever held lists no longer match the backend (a lifted spam mark): screens reload. */
+  listsVersion: number;
 }
 
 export const initialEngagementState: EngagementState = {
@@ -93,6 +101,7 @@ export const initialEngagementState: EngagementState = {
   updatedClassification: undefined,
   unreadComments: 0,
   engagementScore: undefined,
+  listsVersion: 0,
 };
 
 export type EngagementAction =
@@ -123,7 +132,8 @@ export type EngagementAction =
   // A spam mark hides all of the commenter's comments at the backend; the list follows.
   | { type: 'remove-commenter'; userId: string }
   // A reply applied from the pending list whose YouTube post failed afterwards: back to unanswered.
-  | { type: 'reply-failed'; commentId: string; videoId: string };
+  | { type: 'reply-failed'; commentId: string; videoId: string }
+  | { type: 'lists-stale' };
 
 const lacksId = (c: EngagementComment) => c._id === undefined || c._id === null;
 const lacksOrEmptyId = (c: EngagementComment) => lacksId(c) || c._id === '';
@@ -258,6 +268,8 @@ function transition(state: EngagementState, action: EngagementAction): Engagemen
           (v) => ({ ...v, unreadCommentsCount: (v.unreadCommentsCount ?? 0) + 1 }),
         ),
       };
+    case 'lists-stale':
+      return { ...state, comments: [], startIndex: 0, listsVersion: state.listsVersion + 1 };
     default:
       return state;
   }
@@ -332,11 +344,25 @@ export interface EngagementStore {
     parentCommentId: string,
     seen?: SeenReply,
   ): void;
+  /**
+   * Lifts the spam mark of a commenter in one of the account's channels. On success the held
+   * comments are dropped and the lists asked to reload, since the commenter's comments count again.
+   */
+  liftSpamMark(channelId: string, userId: string): Promise<LiftOutcome>;
   getEngagementScore(): Promise<void>;
   getUnreadCommentsCount(): Promise<void>;
   /** Start-up: the first page of videos ("time" order), then "loaded". */
   loadFirstVideos(): Promise<void>;
 }
+
+export interface LiftOutcome {
+  lifted: boolean;
+  /** The backend's message, or ours when it sent none. */
+  message: string;
+  answer?: UnmarkUserPayload;
+}
+
+export const LIFT_FAILED = 'The spam mark could not be lifted. Try again later';
 
 export const REPLY_NOT_POSTED = 'Your reply could not be posted on YouTube';
 export const QUOTA_SPENT = "YouTube's daily limit is reached; try again after midnight Pacific time";
@@ -364,14 +390,14 @@ function isRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function dateKey(day: DailyEngagement | undefined): number | undefined {
+function dateKey(day: { date?: unknown } | undefined): number | undefined {
   if (!day || day.date === undefined || day.date === null) return undefined;
   const t = Date.parse(String(day.date));
   return Number.isNaN(t) ? undefined : t;
 }
 
 /** Oldest day first; a day without a readable date counts as equal to any other (stable sort). */
-export function sortDays(days: DailyEngagement[]): DailyEngagement[] {
+export function sortDays<T extends { date?: unknown }>(days: T[]): T[] {
   return [...days].sort((a, b) => {
     const x = dateKey(a);
     const y = dateKey(b);
@@ -493,6 +519,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
         action,
         pageNumber,
         infiniteMode,
+        questionsFirst: readQuestionsFirst(),
       });
       if (!answer) return undefined;
       const data = dataOf<{ uniqueComments?: EngagementComment[]; startIndex?: number }>(answer);
@@ -583,13 +610,30 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       void parentCommentId;
     },
 
+    async liftSpamMark(channelId, userId) {
+      const answer = await spamService.unmarkUser(channelId, userId);
+      const data = dataOf<UnmarkUserPayload>(answer);
+      const said = (m: unknown) => (typeof m === 'string' && m.trim() !== '' ? m : undefined);
+      if (!answer || answer.success === false || !data) {
+        return { lifted: false, message: said(data?.message) ?? LIFT_FAILED };
+      }
+      host.dispatch({ type: 'lists-stale' });
+      if (channelId === host.getChannelId()) await store.getUnreadCommentsCount();
+      return { lifted: true, message: said(data.message) ?? 'The spam mark was lifted.', answer: data };
+    },
+
     async getEngagementScore() {
       const answer = await engagementService.getChartData(host.getChannelId());
       if (!answer) return;
-      const days = dataOf<{ dailyEngageSet?: DailyEngagement[] }>(answer)?.dailyEngageSet;
+      const data = dataOf<{ dailyEngageSet?: DailyEngagement[]; backlogSet?: BacklogDay[] }>(answer);
+      const days = data?.dailyEngageSet;
+      const backlog = data?.backlogSet;
       host.dispatch({
         type: 'engagement-score',
-        engagementScore: { engagementInsights: Array.isArray(days) ? sortDays(listOr(days)) : undefined },
+        engagementScore: {
+          engagementInsights: Array.isArray(days) ? sortDays(listOr(days)) : undefined,
+          ...(Array.isArray(backlog) ? { backlog: sortDays(listOr<BacklogDay>(backlog)) } : null),
+        },
       });
     },
 

@@ -8,6 +8,8 @@ export const STORE_ID = 'QV.UserStore';
 export const USER_PROFILE = 'QV.UserProfile';
 export const THEME = 'QV.Theme';
 export const STORAGE_VERSION = 'QV.Storage-Version';
+/** "1" when comment lists put questions and requests first; anything else (or nothing) means off. */
+export const QUESTIONS_FIRST = 'QV.QuestionsFirst';
 /** The store format version this build expects (a value, not a key). */
 export const CURRENT_STORAGE_VERSION = '2';
 
@@ -21,5 +23,18 @@ export const StorageUtility: StorageUtilityRecord = {
     encryptionKey: settings.storeEncryptionKey || settings.storeFallbackKey,
   }),
 };
+
+/** The owner's "Questions first" choice; off unless it was switched on (a broken value reads as off). */
+export function readQuestionsFirst(): boolean {
+  try {
+    return StorageUtility.storage.getString(QUESTIONS_FIRST) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export function writeQuestionsFirst(on: boolean): void {
+  StorageUtility.storage.set(QUESTIONS_FIRST, on ? '1' : '0');
+}
 
 export type { EncryptedStore, StoreValue } from '../platform/encryptedStore';

@@ -112,6 +112,8 @@ export interface GetCommentsParams {
   action?: string;
   pageNumber?: number;
   infiniteMode?: boolean;
+  /** Sent only when true: questions and requests first (a backend without it ignores it). */
+  questionsFirst?: boolean;
 }
 
 export interface CommentsPayload {
@@ -140,8 +142,43 @@ export interface DailyEngagement {
   [key: string]: unknown;
 }
 
+/** One day of the backlog: what was still to handle when the day ended, and how fast replies came. */
+export interface BacklogDay {
+  date: string;
+  unansweredCount?: number;
+  /** Median time from a comment to the replies recorded that day; null on a day without replies. */
+  medianReplyMs?: number | null;
+  [key: string]: unknown;
+}
+
 export interface ChartDataPayload {
   dailyEngageSet?: DailyEngagement[];
+  backlogSet?: BacklogDay[];
+}
+
+/** A commenter this account marked as spam, as the spam log lists it. */
+export interface MarkedUser {
+  channelId: string;
+  channelName?: string;
+  userId: string;
+  userName?: string;
+  userProfileImageUrl?: string;
+  /** When the mark was made, in milliseconds since the epoch. */
+  markedAt?: number;
+  hiddenComments?: number;
+  moderatedOnYoutube?: boolean;
+  comment?: { commentId?: string; userComment?: string; videoId?: string; videoTitle?: string } | null;
+}
+
+export interface MarkedUsersPayload {
+  markedUsers?: MarkedUser[];
+  pageNumber?: number;
+}
+
+export interface UnmarkUserPayload {
+  message?: string;
+  restoredComments?: number;
+  publishedOnYoutube?: boolean;
 }
 
 export interface VideoListPayload {
@@ -158,6 +195,8 @@ export type ReplyToCommentResponse = ApiResponse<ReplyToCommentPayload>;
 /** Payload: the number of unread comments. */
 export type UnreadCommentsResponse = ApiResponse<number>;
 export type ChartDataResponse = ApiResponse<ChartDataPayload>;
+export type MarkedUsersResponse = ApiResponse<MarkedUsersPayload>;
+export type UnmarkUserResponse = ApiResponse<UnmarkUserPayload>;
 export type VideoListResponse = ApiResponse<VideoListPayload>;
 export type CurrentCommentResponse = ApiResponse<CurrentCommentPayload>;
 export type { CommentSortType, VideoSortType };

@@ -32,7 +32,7 @@ const keyOf = (item: CommentVideo) => item._id;
 export default function EngageVideoListScreen() {
   const theme = useTheme<MD2Theme>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { commentVideoList, isLoaded, getVideoList, clearComments } = useEngagement();
+  const { commentVideoList, isLoaded, getVideoList, clearComments, listsVersion } = useEngagement();
   const { getChannelId, currentUserProfile } = useUser();
   const channelId = getChannelId();
 
@@ -93,6 +93,16 @@ export default function EngageVideoListScreen() {
     setSort('time');
     void fetchVideoList('time');
   }, [channelId, clearComments, fetchVideoList, setRefreshing, setSort]);
+
+  // The held counts went stale elsewhere (a lifted spam mark): reload in the order shown.
+  const seenVersion = useRef(listsVersion);
+  useEffect(() => {
+    if (seenVersion.current === listsVersion) return;
+    seenVersion.current = listsVersion;
+    if (refreshingRef.current) return;
+    setRefreshing(true);
+    void fetchVideoList(sortRef.current);
+  }, [listsVersion, fetchVideoList, setRefreshing]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);

@@ -8,6 +8,7 @@ import HeaderBack from '../../components/HeaderBack';
 import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import AccountPreferences from '../accounts/AccountPreferences';
+import MarkedSpamScreen from '../accounts/MarkedSpamScreen';
 import SettingsScreen from '../accounts/SettingsScreen';
 import UpdateContactDetails from '../accounts/UpdateContactDetails';
 import ProfileSetupPending from '../auth/ProfileSetupPending';
@@ -117,6 +118,7 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       <Stack.Screen name={ROUTES.EngagementReplyScreen} component={EngagementResponseWrapper} />
       <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
       <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
+      <Stack.Screen name={ROUTES.MarkedSpam} component={MarkedSpamScreen} options={SELF_SCROLLING} />
     </Stack.Navigator>
   );
 }

@@ -16,6 +16,7 @@ export const navigationLinking: LinkingOptions<RootStackParamList> = {
       EngagementReplyView: 'reply',
       AccountPreferences: 'accounts',
       UpdateContactDetails: 'contact-details',
+      MarkedSpam: 'marked-as-spam',
     },
   },
 };

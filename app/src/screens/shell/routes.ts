@@ -12,6 +12,7 @@ export const ROUTES = {
   EngagementReplyScreen: 'EngagementReplyScreen',
   AccountPreferences: 'AccountPreferences',
   UpdateContactDetails: 'UpdateContactDetails',
+  MarkedSpam: 'MarkedSpam',
 } as const;
 
 export const TABS = {
@@ -52,6 +53,7 @@ export type RootStackParamList = {
   EngagementReplyScreen: EngagementReplyParams | undefined;
   AccountPreferences: undefined;
   UpdateContactDetails: { updateDetails?: boolean } | undefined;
+  MarkedSpam: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -68,6 +70,7 @@ export const ROUTE_TITLES: Record<Exclude<RootRouteName, 'Home'>, string> = {
   EngagementReplyScreen: 'Engage with fans',
   AccountPreferences: 'Account Preferences',
   UpdateContactDetails: 'Contact Details',
+  MarkedSpam: 'Marked as spam',
 };
 
 declare global {

@@ -28,6 +28,7 @@ export const engagementService = {
       action: p.action,
       pageNumber: p.pageNumber,
       infiniteMode: p.infiniteMode,
+      questionsFirst: p.questionsFirst === true ? true : undefined,
     });
   },
 
