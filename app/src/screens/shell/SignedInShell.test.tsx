@@ -59,3 +59,14 @@ it('a failed load is tried again when the shell is drawn anew (e.g. after an off
   await answer(true);
   expect(await screen.findByTestId('root-controller')).toBeTruthy();
 });
+
+it('draws a shell loaded ahead (at the sign-in press) at once, without the splash', async () => {
+  const { load, answer } = scriptedLoader();
+  const { SignedInShell, preload } = createOnDemandShell(load);
+  preload();
+  await answer(true);
+  render(<SignedInShell />);
+  expect(screen.getByTestId('root-controller')).toBeTruthy();
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});

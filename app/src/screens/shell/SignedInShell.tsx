@@ -14,7 +14,15 @@ export interface OnDemandShell {
   preload(): void;
 }
 
-export function createOnDemandShell(load: () => Promise<ShellModule>): OnDemandShell {
+export function createOnDemandShell(loadModule: () => Promise<ShellModule>): OnDemandShell {
+  // Once loaded (a preload at the sign-in press), the shell is drawn at once: suspending even on
+  // a settled load would show the splash and hold the shell back for React's reveal throttle.
+  let Loaded: ComponentType | null = null;
+  const load = () =>
+    loadModule().then((m) => {
+      Loaded = m.default;
+      return m;
+    });
   // A rejected lazy component stays rejected, so a failed load makes a fresh one for the next try
   // (the script loader forgets a failed fetch too).
   let Lazy = React.lazy(load);
@@ -49,7 +57,7 @@ export function createOnDemandShell(load: () => Promise<ShellModule>): OnDemandS
   }
 
   function Shell() {
-    return <Lazy />;
+    return Loaded ? <Loaded /> : <Lazy />;
   }
 
   function SignedInShell() {
