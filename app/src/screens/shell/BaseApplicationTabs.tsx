@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 // The one icon set only: the package's index would pull every font into the web build.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { NavigationState } from '@react-navigation/native';
+import { useIsFocused, type NavigationState } from '@react-navigation/native';
 import AppHeaderBase from '../../components/AppHeaderBase';
 import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
@@ -49,6 +49,27 @@ function TabIcon({
   );
 }
 
+/**
+ * A tab's screen. The tab bar keeps the other tab drawn underneath and only hides it from screen
+ * readers; on the web its buttons would still take keyboard focus, so it is made inert there.
+ */
+function TabScene({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
+    node?.toggleAttribute?.('inert', !focused);
+  }, [focused]);
+  return (
+    <View ref={ref} style={styles.root}>
+      {children}
+    </View>
+  );
+}
+
+const tabLayout = ({ children }: { children: React.ReactElement }) => <TabScene>{children}</TabScene>;
+
 export default function BaseApplicationTabs() {
   const { theme } = useApp();
   const { currentUserProfile } = useUser();
@@ -83,6 +104,7 @@ export default function BaseApplicationTabs() {
       <Tab.Navigator
         initialRouteName={TABS.EngageVideoListScreen}
         screenListeners={{ state: (e) => onTabState((e.data as { state?: NavigationState }).state) }}
+        screenLayout={tabLayout}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarShowLabel: false,
