@@ -64,17 +64,55 @@ export class FastSqlite {
     return this.stmt(q.sql).all(...(q.parameters as unknown[])) as T[];
   }
 
-  /** Runs `fn` as one immediate transaction; retried while another connection holds the write lock. */
-  async write<T>(fn: () => T): Promise<T> {
-    const tx = this.raw.transaction(fn);
+  /**
+   * Runs `fn` in a write transaction and resolves once it is committed (on disk, with
+   * synchronous=FULL). Writes that arrive in the same turn of the event loop share one transaction,
+   * so one sync of the log covers them all (a group commit); each runs in a savepoint of its own, so
+   * one that throws is undone alone and only its caller sees the error. Retried while another
+   * connection holds the write lock.
+   */
+  write<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (this.pending.length === 1) setImmediate(() => void this.commitPending());
+    });
+  }
+
+  private pending: Array<{ fn: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
+
+  private async commitPending(): Promise<void> {
+    const batch = this.pending.splice(0, this.pending.length);
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; err: unknown }> = [];
+    const all = this.raw.transaction(() => {
+      outcomes.length = 0;
+      for (const job of batch) {
+        try {
+          outcomes.push({ ok: true, value: this.raw.transaction(job.fn)() });
+        } catch (err) {
+          // some failures (a full disk, an I/O error) roll back the whole transaction: the batch fails together
+          if (!this.raw.inTransaction) throw err;
+          outcomes.push({ ok: false, err });
+        }
+      }
+    });
     for (let attempt = 0; ; attempt++) {
       try {
-        return tx.immediate();
+        all.immediate();
+        break;
       } catch (err) {
-        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 500) throw err;
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 500) {
+          // nothing of the batch was committed
+          for (const job of batch) job.reject(err);
+          return;
+        }
         await new Promise((r) => setTimeout(r, 2));
       }
     }
+    batch.forEach((job, i) => {
+      const o = outcomes[i];
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.err);
+    });
   }
 
   close(): void {

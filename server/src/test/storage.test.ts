@@ -49,6 +49,38 @@ describe('durability of SQLite commits', sqliteOnly, () => {
     });
   }
 
+  it('writes arriving together commit together, and one that fails is undone alone', async () => {
+    const t = await makeApp({ demoData: false }, { noImport: true });
+    try {
+      const file = (await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(t.app.db)).rows.find((r) => r.name === 'main')!.file;
+      const fast = (await FastSqlite.open(t.app.db))!;
+      try {
+        fast.stmt('CREATE TABLE gc (x INTEGER)').run();
+        const before = fs.statSync(`${file}-wal`).size;
+        const results = await Promise.allSettled(
+          [1, 2, 3, 4, 5].map((x) =>
+            fast.write(() => {
+              fast.stmt('INSERT INTO gc (x) VALUES (?)').run(x);
+              if (x === 3) throw new Error('refused three');
+              return x * 10;
+            }),
+          ),
+        );
+        assert.deepEqual(
+          results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message)),
+          [10, 20, 'refused three', 40, 50],
+        );
+        assert.deepEqual((fast.stmt('SELECT x FROM gc ORDER BY x').all() as { x: number }[]).map((r) => r.x), [1, 2, 4, 5]);
+        // one commit: a single frame of the log for the table's page
+        assert.equal(fs.statSync(`${file}-wal`).size - before, 4096 + 24);
+      } finally {
+        fast.close();
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('refuses a level that promises nothing', () => {
     assert.throws(() => loadSettings({ SQLITE_SYNCHRONOUS: 'off' }), SettingsError);
     assert.equal(loadSettings({ SQLITE_SYNCHRONOUS: 'NORMAL' }).sqliteSynchronous, 'normal');
