@@ -41,7 +41,7 @@ function webBuildIsStale() {
   const stamp = fs.existsSync(settingsStamp) ? fs.readFileSync(settingsStamp, 'utf8') : '';
   if (stamp !== buildSettings()) return 'made with other EXPO_PUBLIC_* settings';
   const built = fs.statSync(distIndex).mtimeMs;
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
+  const sources = ['src', 'assets', 'scripts', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
   const newest = Math.max(...sources.map((s) => newestMtime(path.join(app, s))));
   return newest > built ? 'older than the app sources' : null;
 }
