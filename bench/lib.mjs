@@ -29,11 +29,11 @@ function freePort() {
   });
 }
 
-/** Starts the product (scripts/start.mjs) on a free port with a throw-away data folder. */
-export async function startProduct() {
+/** Starts the product (scripts/start.mjs) on a free port with a throw-away data folder and extra settings. */
+export async function startProduct(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
-  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, PORT: String(port), DATA_DIR: dataDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv };
   const startScript = join(REPO_ROOT, 'scripts', 'start.mjs');
   if (!existsSync(startScript)) throw new Error(`missing ${startScript}`);
   const child = spawn(process.execPath, [startScript], { cwd: REPO_ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });

@@ -1,15 +1,12 @@
-// PLACEHOLDER until its own work lands: shows the route's title and the parameters it was opened with.
+// The deck's route: hands the route's inputs to the deck screen. Addresses carry them as text.
 import React from 'react';
-import { useRoute } from '@react-navigation/native';
-import PlaceholderScreen from '../shell/PlaceholderScreen';
+import type { RootScreenProps } from '../shell/routes';
+import EngagementReplyScreen from './EngagementReplyScreen';
 
-export default function EngagementResponseWrapper() {
-  const route = useRoute();
-  return (
-    <PlaceholderScreen
-      title="Engage with fans"
-      testID="engagement-response-wrapper"
-      details={route.params as Record<string, unknown> | undefined}
-    />
-  );
+export default function EngagementResponseWrapper({ route }: RootScreenProps<'EngagementReplyScreen'>) {
+  const params = route.params ?? {};
+  const flag: unknown = params.isInfiniteMode;
+  const infinite = flag === true || flag === 'true';
+  const commentId = typeof params.commentId === 'string' && params.commentId !== '' ? params.commentId : undefined;
+  return <EngagementReplyScreen isInfiniteMode={infinite} commentId={infinite ? undefined : commentId} />;
 }

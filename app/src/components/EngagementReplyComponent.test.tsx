@@ -1,0 +1,156 @@
+import React, { createRef } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import EngagementReplyComponent, {
+  categoryText,
+  handleResponse,
+  subscriptionBadge,
+  type SwipeHandle,
+} from './EngagementReplyComponent';
+
+const mockStore = {
+  reply: '',
+  isReplyFetching: false,
+  readMore: false,
+  setReply: jest.fn(),
+  setReadMore: jest.fn(),
+  setFullCardView: jest.fn(),
+  setIsEditReply: jest.fn(),
+  markTheUserAsSpam: jest.fn(),
+};
+jest.mock('../contexts/EngagementContext', () => ({ useEngagement: () => mockStore }));
+
+function swipeRef() {
+  const ref = createRef<SwipeHandle>() as { current: SwipeHandle };
+  ref.current = { swipeLeft: jest.fn(), swipeRight: jest.fn() };
+  return ref;
+}
+
+function drawCard(props: Partial<React.ComponentProps<typeof EngagementReplyComponent>> = {}) {
+  const ref = swipeRef();
+  render(
+    <PaperProvider>
+      <EngagementReplyComponent
+        _id="db1"
+        commentId="yt1"
+        parentCommentId="yt1"
+        userChannelId="UCfan"
+        userName="Mia"
+        userComment="Nice video"
+        userReplyCount={4}
+        commentClassification="Query"
+        swipeRef={ref}
+        {...props}
+      />
+    </PaperProvider>,
+  );
+  return ref;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(mockStore, { reply: 'Thanks!', isReplyFetching: false, readMore: false });
+});
+
+describe('subscription badge and the line under the name', () => {
+  it.each([
+    [undefined, undefined, 'Commented 4 times'],
+    [1, { icon: 'check-decagram', color: '#42c751' }, 'Subscriber | Commented 4 times'],
+    [0, { icon: 'circle', color: 'lightgrey' }, 'Not-Subscribed | Commented 4 times'],
+    [2, { icon: 'minus-circle', color: '#cc2a1f' }, 'Private | Commented 4 times'],
+    [7, { icon: 'circle', color: 'white' }, 'Unknown Status | Commented 4 times'],
+  ])('status %p', (status, badge, line) => {
+    expect(subscriptionBadge(status)).toEqual(badge ? expect.objectContaining(badge) : undefined);
+    drawCard({ subscriptionStatus: status });
+    expect(screen.getByTestId('reply-card-count')).toHaveTextContent(line);
+    if (badge) expect(screen.getByTestId(`badge-${badge.icon}`)).toBeTruthy();
+    else expect(screen.queryByTestId('subscription-badge')).toBeNull();
+  });
+
+  it('shows "-" for a missing name and count', () => {
+    drawCard({ userName: undefined, userReplyCount: undefined });
+    expect(screen.getByTestId('reply-card-name')).toHaveTextContent('-');
+    expect(screen.getByTestId('reply-card-count')).toHaveTextContent('Commented - times');
+  });
+});
+
+it.each([
+  ['question', 'Question'],
+  ['appreciation of eVery kind', 'Appreciation of eVery kind'],
+  ['', 'Unknown'],
+  [undefined, 'Unknown'],
+])('category %p shows as %p', (input, shown) => {
+  expect(categoryText(input)).toBe(shown);
+});
+
+describe('Ignore and Reply', () => {
+  it.each([
+    ['Ignore', 'reply-card-ignore', 'swipeLeft'],
+    ['Reply', 'reply-card-respond', 'swipeRight'],
+  ] as const)('%s swipes the card, then clears the reply', (_name, id, swipe) => {
+    const order: string[] = [];
+    const ref = drawCard();
+    (ref.current[swipe] as jest.Mock).mockImplementation(() => order.push('swipe'));
+    mockStore.setReply.mockImplementation((t: string) => order.push(`setReply(${t})`));
+    fireEvent.press(screen.getByTestId(id));
+    expect(order).toEqual(['swipe', 'setReply()']);
+  });
+
+  it.each([
+    ['the reply is empty', { reply: '' }, {}],
+    ['the suggestion is loading', { isReplyFetching: true, reply: 'x' }, {}],
+    ['the card has no _id', {}, { _id: '' }],
+    ['the card has no commentId', {}, { commentId: '' }],
+  ])('do nothing while %s', (_case, state, guard) => {
+    const ref = swipeRef();
+    const s = { reply: 'Thanks!', isReplyFetching: false, _id: 'db1', commentId: 'yt1', ...state, ...guard };
+    expect(handleResponse(1, s, ref, mockStore.setReply)).toBe(false);
+    expect(handleResponse(0, s, ref, mockStore.setReply)).toBe(false);
+    expect(ref.current.swipeLeft).not.toHaveBeenCalled();
+    expect(ref.current.swipeRight).not.toHaveBeenCalled();
+    expect(mockStore.setReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('the comment and the reply area', () => {
+  it.each([
+    [170, false],
+    [171, true],
+  ])('a comment of %p characters has a "Read more..." link: %p', (length, link) => {
+    drawCard({ userComment: 'a'.repeat(length) });
+    expect(screen.queryByText('Read more...') !== null).toBe(link);
+  });
+
+  it('"Read more..." opens the full card with the whole comment, but not while the suggestion loads', () => {
+    mockStore.isReplyFetching = true;
+    drawCard({ userComment: 'b'.repeat(200) });
+    fireEvent.press(screen.getByText('Read more...'));
+    expect(mockStore.setReadMore).not.toHaveBeenCalled();
+    expect(screen.getByTestId('text-loading-shimmer')).toBeTruthy();
+
+    mockStore.isReplyFetching = false;
+    screen.rerender(
+      <PaperProvider>
+        <EngagementReplyComponent _id="db1" commentId="yt1" userComment={'b'.repeat(200)} swipeRef={swipeRef()} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Read more...'));
+    expect(mockStore.setReadMore).toHaveBeenCalledWith(true);
+    expect(mockStore.setFullCardView).toHaveBeenCalledWith(true);
+    expect(mockStore.setIsEditReply).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the reply opens the editor with editing on', () => {
+    drawCard();
+    fireEvent.press(screen.getByTestId('reply-card-reply'));
+    expect(mockStore.setFullCardView).toHaveBeenCalledWith(true);
+    expect(mockStore.setIsEditReply).toHaveBeenCalledWith(true);
+  });
+
+  it('"Mark as spam" reports the commenter', () => {
+    drawCard();
+    fireEvent.press(screen.getByTestId('reply-card-menu'));
+    fireEvent.press(screen.getByText('Mark as spam'));
+    expect(mockStore.markTheUserAsSpam).toHaveBeenCalledWith('db1', 'yt1', 'UCfan', 'yt1');
+  });
+});

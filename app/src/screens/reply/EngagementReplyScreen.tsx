@@ -1,0 +1,394 @@
+// The swipe deck: unanswered comments one card at a time, each with its reply ready. A swipe right
+// (or Reply, or ArrowRight on the web) answers with that reply; a swipe left (Ignore, ArrowLeft)
+// ignores. The suggestion of the card behind the top one is fetched ahead, so the next card is
+// drawn with its reply as soon as it comes up. Leaving the screen applies every action to the lists.
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+import Toast from 'react-native-toast-message';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import EngagementReplyComponent, { categoryText, handleResponse } from '../../components/EngagementReplyComponent';
+import { useEngagement } from '../../contexts/EngagementContext';
+import { useUser } from '../../contexts/UserContext';
+import { LottieAnimation } from '../../platform/lottie';
+import { formatShortNumber } from '../../services/formatShortNumber';
+import { openWatchPage } from '../../services/google';
+import type { EngagementComment } from '../../services/types';
+import { BaseResponseAction } from '../../services/vocabularies';
+import allResponded from '../../assets/lottie/all-responded.json';
+import ignoreDirection from '../../assets/lottie/ignore-direction.json';
+import replyDirection from '../../assets/lottie/reply-direction.json';
+import { ROUTE_TITLES, ROUTES, type RootStackParamList } from '../shell/routes';
+import { buildDeckList, cardValues, SuggestionCache } from './deckCards';
+import EngagementReplyView from './EngagementReplyView';
+import InfinityModeLoading from './InfinityModeLoading';
+import { prefetchSuggestion, prepareCard } from './prepareCard';
+import SwipeDeck, { type SwipeDeckHandle, type SwipeDirection } from './SwipeDeck';
+import { handleSwipeGesture, onDeckEnd } from './swipeActions';
+
+export const INFINITY_TITLE = `${ROUTE_TITLES.EngagementReplyScreen} \u1011`;
+
+export interface EngagementReplyScreenProps {
+  isInfiniteMode?: boolean;
+  commentId?: string;
+}
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
+}
+
+function isControl(el: Element | null): boolean {
+  if (!el) return false;
+  const role = el.getAttribute('role');
+  return el.tagName === 'BUTTON' || el.tagName === 'A' || role === 'button' || role === 'link' || role === 'menuitem';
+}
+
+export default function EngagementReplyScreen({ isInfiniteMode = false, commentId }: EngagementReplyScreenProps) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { getChannelId } = useUser();
+  const store = useEngagement();
+  const theme = useTheme<MD2Theme>();
+  // Greys that stay readable on the theme's background.
+  const muted = theme.dark ? '#bdbdbd' : '#5f5f5f';
+  const {
+    comments,
+    reply,
+    viewFullCard,
+    pageNumber,
+    refreshing,
+    isReplyFetching,
+    updatedClassification,
+    setReply,
+    setReplyFetching,
+    setIsEditReply,
+    setFullCardView,
+    setPageNumber,
+    getOrRefreshComments,
+    replyToComment,
+    addToReplies,
+    removeRepliedComments,
+    updateCurrentComment,
+    setCommentClassification,
+    changeClassification,
+  } = store;
+
+  const [deckList, setDeckList] = useState<EngagementComment[]>([]);
+  const [topCardIndex, setTopCardIndex] = useState(0);
+  const [overlay, setOverlay] = useState<SwipeDirection | null>(null);
+  const [infinityReady, setInfinityReady] = useState(!isInfiniteMode);
+  const deckRef = useRef<SwipeDeckHandle>(null);
+  const [suggestions] = useState(() => new SuggestionCache());
+  const title = isInfiniteMode ? INFINITY_TITLE : ROUTE_TITLES.EngagementReplyScreen;
+
+  const latest = useRef({ comments, deckList, store, getChannelId });
+  latest.current = { comments, deckList, store, getChannelId };
+
+  useLayoutEffect(() => {
+    if (isInfiniteMode) navigation.setOptions({ title: INFINITY_TITLE });
+  }, [isInfiniteMode, navigation]);
+
+  // Infinity mode loads the channel's comments itself, for no video and without filter values.
+  useEffect(() => {
+    if (!isInfiniteMode) return;
+    const { store: s, getChannelId: channel } = latest.current;
+    s.clearComments();
+    s.setPageNumber(1);
+    s.setRefreshing(true);
+    void s
+      .getOrRefreshComments(
+        channel(),
+        'refresh',
+        s.sortType,
+        s.filterType,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        1,
+        true,
+      )
+      .finally(() => {
+        s.setRefreshing(false);
+        setInfinityReady(true);
+      });
+  }, [isInfiniteMode]);
+
+  // The deck list follows the store's list whenever it grows or shrinks, or a page is asked for.
+  useEffect(() => {
+    if (!infinityReady) return;
+    const held = latest.current.comments;
+    if (held.length === 0) return;
+    setDeckList(buildDeckList(held, commentId));
+    deckRef.current?.swipeTop();
+  }, [comments.length, pageNumber, infinityReady, commentId]);
+
+  // Prepared before the frame is drawn, so a card whose reply was fetched ahead shows it at once.
+  const generation = useRef(0);
+  useLayoutEffect(() => {
+    const list = latest.current.deckList;
+    if (list.length === 0) return;
+    const card = list[topCardIndex];
+    const mine = ++generation.current;
+    prepareCard({
+      card,
+      channelId: latest.current.getChannelId(),
+      suggestions,
+      isCurrent: () => generation.current === mine,
+      setReply,
+      setReplyFetching,
+      setCommentClassification,
+      changeClassification,
+      updateCurrentComment,
+      openAnswered: (c, answer) =>
+        navigation.navigate(ROUTES.EngagementReplyView, {
+          userName: c.userName,
+          userProfileImageUrl: c.userProfileImageUrl,
+          userComment: c.userComment,
+          videoId: c.videoId,
+          videoTitle: c.videoDetails?.videoTitle,
+          userReplyCount: c.totalCommentsCount,
+          imageUri: c.videoDetails?.thumbnailUrl,
+          commentId: c.commentId,
+          commentDate: c.commentDate,
+          hasUserResponded: answer.hasUserResponded,
+          action: c.action,
+          userRepliedOnYoutube: answer.commentMadeFromYoutube,
+          navAction: 'pop-to-top',
+        }),
+      showSuggestionError: (description) =>
+        Toast.show({
+          type: 'error',
+          text1: 'Something went wrong!',
+          text2: `Couldn't get suggested reply${description}`,
+        }),
+    });
+    prefetchSuggestion(suggestions, list[topCardIndex + 1]);
+  }, [
+    topCardIndex,
+    deckList.length,
+    suggestions,
+    navigation,
+    setReply,
+    setReplyFetching,
+    setCommentClassification,
+    changeClassification,
+    updateCurrentComment,
+  ]);
+
+  // Answers that arrive after the screen has gone reach nothing.
+  useEffect(
+    () => () => {
+      generation.current = -1;
+    },
+    [],
+  );
+
+  useEffect(() => () => removeRepliedComments(), [removeRepliedComments]);
+
+  const current: EngagementComment | undefined = deckList[topCardIndex];
+  const values = cardValues(current);
+
+  const swipeDeps = {
+    deckList,
+    addToReplies,
+    replyToComment,
+    setReply,
+    setTopCardIndex,
+  };
+  const seen = { userReply: reply, updatedClassification };
+  const onSwipedLeft = (index: number) => handleSwipeGesture(swipeDeps, index, BaseResponseAction.IGNORE, seen);
+  const onSwipedRight = (index: number) => handleSwipeGesture(swipeDeps, index, BaseResponseAction.RESPONDED, seen);
+  const onSwipeAborted = () => {
+    setOverlay(null);
+    if (!reply) {
+      setIsEditReply(true);
+      setFullCardView(true);
+    }
+  };
+  const onSwipedAll = () =>
+    onDeckEnd({
+      deckList,
+      isInfiniteMode,
+      channelId: getChannelId(),
+      pageNumber,
+      sortType: store.sortType,
+      filterType: store.filterType,
+      filterCategory: store.filterCategory,
+      filterTimeRange: store.filterTimeRange,
+      filterAction: store.filterAction,
+      getOrRefreshComments,
+      setPageNumber,
+    });
+
+  // The web's keys do what the card's buttons do; nothing fires while a text field has the focus.
+  const keys = useRef({ current, reply, isReplyFetching, viewFullCard });
+  keys.current = { current, reply, isReplyFetching, viewFullCard };
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (!navigation.isFocused()) return;
+      const active = document.activeElement;
+      if (isTextField(active)) return;
+      const k = keys.current;
+      if (e.key === 'Escape') {
+        if (k.viewFullCard) {
+          e.preventDefault();
+          setFullCardView(false);
+          setIsEditReply(false);
+        }
+        return;
+      }
+      if (k.viewFullCard || !k.current) return;
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        e.preventDefault();
+        const action = e.key === 'ArrowRight' ? BaseResponseAction.RESPONDED : BaseResponseAction.IGNORE;
+        handleResponse(
+          action,
+          { reply: k.reply, isReplyFetching: k.isReplyFetching, _id: k.current._id, commentId: k.current.commentId },
+          deckRef,
+          setReply,
+        );
+      } else if (e.key === 'Enter' && !isControl(active) && !k.isReplyFetching) {
+        e.preventDefault();
+        setFullCardView(true);
+        setIsEditReply(true);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigation, setFullCardView, setIsEditReply, setReply]);
+
+  const keyOf = useCallback((c: EngagementComment) => `${c._id}Reply-Key`, []);
+  const emptyDeck = useCallback(() => setDeckList([]), []);
+  const renderCard = useCallback(
+    (c: EngagementComment, _index: number, behind: boolean) => {
+      if (!c._id) return <View style={styles.fill} onLayout={emptyDeck} testID="reply-card-placeholder" />;
+      return (
+        <EngagementReplyComponent
+          _id={c._id}
+          commentId={c.commentId}
+          parentCommentId={c.commentId}
+          userChannelId={c.userId}
+          userName={c.userName}
+          userProfileImageUrl={c.userProfileImageUrl}
+          userComment={c.userComment}
+          commentDate={c.commentDate}
+          userReplyCount={c.totalCommentsCount}
+          subscriptionStatus={c.subscriptionStatus}
+          commentClassification={categoryText(c.commentClassification?.text)}
+          imageUri={c.videoDetails?.thumbnailUrl}
+          swipeRef={deckRef}
+          behind={behind}
+        />
+      );
+    },
+    [emptyDeck],
+  );
+
+  const overlaySource = useMemo(() => (overlay === 'right' ? replyDirection : ignoreDirection), [overlay]);
+
+  if (isInfiniteMode && refreshing) return <InfinityModeLoading />;
+
+  const noCard = deckList.length === 0 || !current;
+  let body: React.ReactNode;
+  if (noCard) {
+    body = (
+      <View style={styles.empty} testID="all-responded">
+        <LottieAnimation source={allResponded} autoPlay loop style={styles.emptyAnimation} />
+        <Text style={[styles.emptyTitle, { color: muted }]}>All Responded</Text>
+      </View>
+    );
+  } else if (viewFullCard) {
+    body = (
+      <EngagementReplyView
+        mode="edit"
+        commentDate={current.commentDate}
+        imageUri={values.thumbnail}
+        userComment={current.userComment}
+        userName={current.userName}
+        userProfileImageUrl={current.userProfileImageUrl}
+        userReplyCount={current.totalCommentsCount}
+        userRepliedOnYoutube={current.userRepliedOnYoutube}
+        userReply={reply}
+        screenTitle={title}
+      />
+    );
+  } else {
+    body = (
+      <SwipeDeck
+        ref={deckRef}
+        cards={deckList}
+        cardIndex={topCardIndex}
+        keyExtractor={keyOf}
+        renderCard={renderCard}
+        refuseSwipes={!reply}
+        onSwipedLeft={onSwipedLeft}
+        onSwipedRight={onSwipedRight}
+        onSwiped={() => setOverlay(null)}
+        onSwipeAborted={onSwipeAborted}
+        onSwipedAll={onSwipedAll}
+        onLabel={setOverlay}
+        testID="swipe-deck"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="engagement-reply-screen">
+      {!noCard && values.videoId && !viewFullCard ? (
+        <View style={styles.strip} testID="video-strip">
+          <Pressable
+            onPress={() => void openWatchPage(values.videoId)}
+            accessibilityRole="link"
+            accessibilityLabel={`Watch ${values.videoTitle || 'the video'} on YouTube`}
+          >
+            <Image source={{ uri: values.thumbnail }} style={styles.thumb} contentFit="cover" alt="" />
+          </Pressable>
+          <View style={styles.stripText}>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stripTitle} testID="video-strip-title">
+              {values.videoTitle}
+            </Text>
+            <View style={styles.stats}>
+              <MaterialCommunityIcons name="eye" size={16} color={muted} />
+              <Text style={[styles.stat, { color: muted }]} accessibilityLabel={`${values.viewCount} views`}>
+                {formatShortNumber(values.viewCount)}
+              </Text>
+              <MaterialCommunityIcons name="comment-text-multiple-outline" size={16} color={muted} />
+              <Text style={[styles.stat, { color: muted }]} accessibilityLabel={`${values.commentCount} comments`}>
+                {formatShortNumber(values.commentCount)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.fill}>{body}</View>
+      {overlay ? (
+        <View style={styles.overlay} pointerEvents="none" testID={`swipe-overlay-${overlay}`}>
+          <LottieAnimation source={overlaySource} autoPlay loop={false} speed={3} style={styles.overlayAnimation} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  fill: { flex: 1 },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6, gap: 10 },
+  thumb: { width: 75, height: 45, borderRadius: 5 },
+  stripText: { flex: 1 },
+  stripTitle: { fontWeight: 'bold' },
+  stats: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  stat: { marginRight: 10 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: '25%' },
+  emptyAnimation: { width: 200, height: 200 },
+  emptyTitle: { fontSize: 18 },
+  overlay: { position: 'absolute', top: '40%', left: '25%' },
+  overlayAnimation: { width: 200, height: 200 },
+});

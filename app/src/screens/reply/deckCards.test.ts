@@ -1,0 +1,82 @@
+import type { EngagementComment } from '../../services/types';
+import { buildDeckList, cardValues, needsSuggestion, SuggestionCache, type SuggestionOutcome } from './deckCards';
+
+jest.mock('../../services/api/openAIService', () => ({ openAIService: { getSuggestedCommentReply: jest.fn() } }));
+function c(n: number, extra: Partial<EngagementComment> = {}): EngagementComment {
+  return { _id: `id${n}`, commentId: `yt${n}`, videoId: 'v1', ...extra };
+}
+const ids = (list: EngagementComment[]) => list.map((x) => x.commentId);
+
+describe('buildDeckList', () => {
+  const ten = Array.from({ length: 10 }, (_, i) => c(i + 1));
+  const mixed = [
+    c(1),
+    c(2, { action: 1 }),
+    c(3, { hasUserResponded: true }),
+    c(4, { action: 0, hasUserResponded: false }),
+    c(5),
+    c(6, { action: 0, hasUserResponded: true }),
+  ];
+
+  it.each<[string, EngagementComment[], string | undefined, string[]]>([
+    [
+      'starts at the tapped fourth of ten and wraps to the first three',
+      ten,
+      'yt4',
+      ['yt4', 'yt5', 'yt6', 'yt7', 'yt8', 'yt9', 'yt10', 'yt1', 'yt2', 'yt3'],
+    ],
+    ['keeps the order without a tapped comment (infinity mode)', ten.slice(0, 3), undefined, ['yt1', 'yt2', 'yt3']],
+    ['keeps the order when the tapped comment is not held', ten.slice(0, 3), 'nope', ['yt1', 'yt2', 'yt3']],
+    ['leaves out replied comments and keeps ignored ones', mixed, undefined, ['yt1', 'yt4', 'yt5']],
+    ['rotates before it filters', mixed, 'yt5', ['yt5', 'yt1', 'yt4']],
+    ['a tapped comment that was replied is not in the deck itself', mixed, 'yt2', ['yt4', 'yt5', 'yt1']],
+    ['an empty list gives an empty deck', [], 'yt1', []],
+  ])('%s', (_case, comments, tapped, expected) => {
+    expect(ids(buildDeckList(comments, tapped))).toEqual(expected);
+  });
+});
+
+describe('cardValues and needsSuggestion', () => {
+  it.each<[string, EngagementComment | undefined, Partial<ReturnType<typeof cardValues>>, boolean]>([
+    ['no card', undefined, { videoId: '', category: 'Unknown', storedReply: '', viewCount: 0 }, false],
+    [
+      'a full record',
+      c(1, {
+        videoDetails: { videoTitle: 'T', thumbnailUrl: 'http://x/t.jpg', viewCount: 1200, commentsCount: 7 },
+        commentClassification: { text: 'query' },
+      }),
+      { videoTitle: 'T', thumbnail: 'http://x/t.jpg', viewCount: 1200, commentCount: 7, category: 'query' },
+      true,
+    ],
+    ['no classification counts as "Unknown" and asks', c(1), { category: 'Unknown' }, true],
+    ['an empty category text asks nothing', c(1, { commentClassification: { text: '' } }), { category: '' }, false],
+    ['a stored reply asks nothing', c(1, { userReply: 'Thanks!' }), { storedReply: 'Thanks!' }, false],
+    ['a record without _id asks nothing', { ...c(1), _id: '' }, {}, false],
+  ])('%s', (_case, card, expected, asks) => {
+    expect(cardValues(card)).toMatchObject(expected);
+    expect(needsSuggestion(card)).toBe(asks);
+  });
+});
+
+describe('SuggestionCache', () => {
+  it('asks once per comment while the answer is kept, and asks again after a failure', async () => {
+    const answers: SuggestionOutcome[] = [
+      { ok: false, description: ' timeout' },
+      { ok: true, text: 'Hi' },
+    ];
+    const ask = jest.fn(async () => answers.shift()!);
+    const cache = new SuggestionCache(ask);
+
+    const first = cache.get('a');
+    expect(cache.get('a')).toBe(first);
+    await expect(first.promise).resolves.toEqual({ ok: false, description: ' timeout' });
+    expect(cache.has('a')).toBe(false);
+
+    const second = cache.get('a');
+    await second.promise;
+    expect(cache.get('a').outcome).toEqual({ ok: true, text: 'Hi' });
+    expect(ask).toHaveBeenCalledTimes(2);
+    cache.forget('a');
+    expect(cache.has('a')).toBe(false);
+  });
+});

@@ -1,0 +1,101 @@
+// The deck's pure rules: which comments make the deck and in what order, what the screen reads from
+// the card on top, and the suggested replies fetched ahead for the card behind it.
+import { openAIService } from '../../services/api/openAIService';
+import { StringUtil } from '../../services/StringUtil';
+import type { EngagementComment } from '../../services/types';
+import { BaseResponseAction } from '../../services/vocabularies';
+
+/**
+ * The deck: from the tapped comment to the end, then the ones before it, keeping only comments that
+ * were never replied to (ignored ones come back).
+ */
+export function buildDeckList(comments: readonly EngagementComment[], commentId?: string): EngagementComment[] {
+  const start = commentId ? comments.findIndex((c) => c.commentId === commentId) : -1;
+  const rotated = start > 0 ? [...comments.slice(start), ...comments.slice(0, start)] : [...comments];
+  return rotated.filter(
+    (c) =>
+      (c.action === undefined || c.action === null || c.action === BaseResponseAction.IGNORE) && !c.hasUserResponded,
+  );
+}
+
+export interface CardValues {
+  videoId: string;
+  videoTitle: string;
+  thumbnail: string;
+  viewCount: number;
+  commentCount: number;
+  /** The category text as the record holds it; "Unknown" without a classification. */
+  category: string;
+  storedReply: string;
+}
+
+export function cardValues(card: EngagementComment | undefined): CardValues {
+  const details = card?.videoDetails;
+  const classification = card?.commentClassification;
+  return {
+    videoId: card?.videoId ?? '',
+    videoTitle: details?.videoTitle ?? '',
+    thumbnail: details?.thumbnailUrl ?? '',
+    viewCount: Number(details?.viewCount ?? 0) || 0,
+    commentCount: Number(details?.commentsCount ?? 0) || 0,
+    category: classification ? String(classification.text ?? '') : 'Unknown',
+    storedReply: typeof card?.userReply === 'string' ? card.userReply : '',
+  };
+}
+
+/** Whether the card's reply has to be asked of the backend (no stored reply, a category, an id). */
+export function needsSuggestion(card: EngagementComment | undefined): card is EngagementComment {
+  if (!card || !card._id) return false;
+  const v = cardValues(card);
+  return v.category !== '' && v.storedReply === '';
+}
+
+export type SuggestionOutcome = { ok: true; text: string } | { ok: false; description: string };
+
+interface Entry {
+  promise: Promise<SuggestionOutcome>;
+  outcome?: SuggestionOutcome;
+}
+
+async function askSuggestion(_id: string): Promise<SuggestionOutcome> {
+  try {
+    const answer = await openAIService.getSuggestedCommentReply(_id);
+    const data = answer?.body?.data;
+    if (typeof data !== 'string' || data === '') return { ok: false, description: '' };
+    return { ok: true, text: StringUtil.formatString(data) };
+  } catch (e) {
+    return { ok: false, description: e instanceof Error ? e.message : String(e ?? '') };
+  }
+}
+
+/**
+ * Suggested replies by comment `_id`, one request per comment however often it is asked for. A failed
+ * answer is not kept, so the card asks again when it comes to the top.
+ */
+export class SuggestionCache {
+  private entries = new Map<string, Entry>();
+
+  constructor(private readonly ask: (id: string) => Promise<SuggestionOutcome> = askSuggestion) {}
+
+  get(_id: string): Entry {
+    const held = this.entries.get(_id);
+    if (held) return held;
+    const entry: Entry = {
+      promise: this.ask(_id).then((outcome) => {
+        entry.outcome = outcome;
+        if (!outcome.ok && this.entries.get(_id) === entry) this.entries.delete(_id);
+        return outcome;
+      }),
+    };
+    this.entries.set(_id, entry);
+    return entry;
+  }
+
+  forget(_id: string): void {
+    this.entries.delete(_id);
+  }
+
+  has(_id: string): boolean {
+    return this.entries.has(_id);
+  }
+}

@@ -1,0 +1,101 @@
+// What the deck screen does when a swipe finishes and when the deck runs out, apart from drawing.
+import Toast from 'react-native-toast-message';
+import type { PendingReply, SeenReply } from '../../contexts/EngagementContext';
+import { vibrate } from '../../platform/vibration';
+import type { EngagementComment } from '../../services/types';
+import type { BaseResponseAction, CommentCategory } from '../../services/vocabularies';
+
+export interface SwipeDeps {
+  deckList: readonly EngagementComment[];
+  addToReplies(entry: PendingReply): void;
+  replyToComment(_id: string, action: BaseResponseAction, commentId: string, remove?: boolean, seen?: SeenReply): void;
+  setReply(text: string): void;
+  setTopCardIndex(index: number): void;
+}
+
+/**
+ * Records a finished swipe with the reply text and category that stood when the swipe began (the
+ * card's buttons clear the store's reply right after starting it). Returns whether it acted.
+ */
+export function handleSwipeGesture(
+  deps: SwipeDeps,
+  position: number | undefined,
+  action: BaseResponseAction,
+  seen: { userReply: string; updatedClassification?: string },
+): boolean {
+  if (position === undefined || position === null || !seen.userReply) return false;
+  const card = deps.deckList[position];
+  if (!card) return false;
+  deps.addToReplies({ action, parentCommentId: card._id, userReply: seen.userReply, videoId: card.videoId });
+  deps.replyToComment(card._id, action, card.commentId, false, seen);
+  deps.setReply('');
+  deps.setTopCardIndex(position + 1);
+  return true;
+}
+
+export interface DeckEndDeps {
+  deckList: readonly EngagementComment[];
+  isInfiniteMode: boolean;
+  channelId: string | undefined;
+  pageNumber: number;
+  sortType: string;
+  filterType: string;
+  filterCategory?: CommentCategory;
+  filterTimeRange?: string;
+  filterAction?: string;
+  getOrRefreshComments(
+    channelId: string | undefined,
+    mode: string,
+    sortType?: string,
+    filterType?: string,
+    videoId?: string,
+    category?: string,
+    timeRange?: string,
+    action?: string,
+    pageNumber?: number,
+    infiniteMode?: boolean,
+  ): Promise<unknown>;
+  setPageNumber(page: number): void;
+}
+
+/** Every card swiped: tell the owner, and ask for the next page right away. */
+export function onDeckEnd(deps: DeckEndDeps): void {
+  vibrate([0, 1000]);
+  Toast.show({
+    type: 'info',
+    text1: 'Hang on!',
+    text2: 'Checking for new comments...',
+    position: 'bottom',
+    visibilityTime: 8000,
+  });
+  const next = deps.pageNumber + 1;
+  if (deps.isInfiniteMode) {
+    void deps.getOrRefreshComments(
+      deps.channelId,
+      'fetch',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      next,
+      true,
+    );
+  } else {
+    const last = deps.deckList[deps.deckList.length - 1];
+    void deps.getOrRefreshComments(
+      deps.channelId,
+      'fetch',
+      deps.sortType,
+      deps.filterType,
+      last?.videoId,
+      deps.filterCategory?.value?.toLowerCase(),
+      deps.filterTimeRange,
+      deps.filterAction,
+      next,
+      false,
+    );
+  }
+  deps.setPageNumber(next);
+}

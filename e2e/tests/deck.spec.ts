@@ -1,0 +1,306 @@
+// The swipe deck in a real browser against the companion server: opening it from the comment list,
+// replying with the button, a mouse drag and the keyboard, the editor and its emoji strip, leaving
+// the deck, infinity mode, a comment answered on YouTube meanwhile and a YouTube post that fails.
+// The server's own records (backend and YouTube stand-in) are read back with the session's tokens.
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../harness/a11y';
+import { expect, test } from '../harness/fixtures';
+import { signIn, watchRedirect } from '../harness/session';
+
+const TRAVELS = { email: 'ada.travels@example.com', channelId: 'UCadaTravels8Rn3yLg7MqXv' };
+const ARCHIVE = { email: 'cleo.archive@example.com', channelId: 'UCcleoArchive2Hs5kTz8Ye1' };
+
+interface Session {
+  qvToken: string;
+  accessToken: string;
+  channelId: string;
+}
+
+interface Comment {
+  _id: string;
+  commentId: string;
+  videoId: string;
+  userName?: string;
+  action?: number;
+  hasUserResponded?: boolean;
+  userReply?: string;
+}
+
+/** Signs in and keeps the backend and Google tokens that the sign-in redirect carried. */
+async function signInWithTokens(page: Page, context: BrowserContext, account: typeof TRAVELS): Promise<Session> {
+  const redirect = watchRedirect(context);
+  await signIn(page, account);
+  const url = decodeURIComponent(redirect() ?? '');
+  const qvToken = /qvToken=([^/]+)/.exec(url)?.[1];
+  const accessToken = /access_token=([^/]+)/.exec(url)?.[1];
+  expect(qvToken && accessToken, 'tokens in the sign-in redirect').toBeTruthy();
+  return { qvToken: qvToken!, accessToken: accessToken!, channelId: account.channelId };
+}
+
+async function backendComments(
+  request: APIRequestContext,
+  s: Session,
+  query: Record<string, string>,
+): Promise<Comment[]> {
+  const res = await request.get('/api/engage/comments', {
+    params: { channelId: s.channelId, filterType: 'default', pageNumber: '1', ...query },
+    headers: { Authorization: `Bearer ${s.qvToken}` },
+  });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()).body?.data?.uniqueComments ?? []) as Comment[];
+}
+
+async function backendComment(request: APIRequestContext, s: Session, c: Comment): Promise<Comment | undefined> {
+  const all = await backendComments(request, s, { videoId: c.videoId, sortType: 'new-comments', pageNumber: '1' });
+  const more =
+    all.length === 20
+      ? await backendComments(request, s, { videoId: c.videoId, sortType: 'new-comments', pageNumber: '2' })
+      : [];
+  return [...all, ...more].find((x) => x._id === c._id);
+}
+
+/** The replies the YouTube stand-in holds under a comment. */
+async function youtubeReplies(request: APIRequestContext, s: Session, parentId: string): Promise<string[]> {
+  const res = await request.get('/youtube/v3/comments', {
+    params: { part: 'snippet', parentId, textFormat: 'plainText' },
+    headers: { Authorization: `Bearer ${s.accessToken}` },
+  });
+  expect(res.ok()).toBe(true);
+  const items = ((await res.json()).items ?? []) as { snippet: { textOriginal?: string; textDisplay?: string } }[];
+  return items.map((i) => i.snippet.textOriginal ?? i.snippet.textDisplay ?? '');
+}
+
+const card = (page: Page): Locator => page.getByTestId('reply-card');
+
+/** From the video list: the video's comments under "Not replied". */
+async function openVideo(page: Page, videoId: string): Promise<void> {
+  await page.getByTestId(`video-row-${videoId}`).click();
+  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
+  await page.getByTestId('comment-sort-button').click();
+  await page.getByTestId('comment-sort-not-replied').click();
+  await expect(page.getByTestId('comment-list-heading')).toHaveText('Not Replied');
+}
+
+/** The video's unanswered comments as the comment list gets them, and the video's ids in list order. */
+async function videos(request: APIRequestContext, s: Session): Promise<string[]> {
+  const res = await request.get('/api/engage/videoList', {
+    params: { channelId: s.channelId, pageNumber: '1', sortType: 'time' },
+    headers: { Authorization: `Bearer ${s.qvToken}` },
+  });
+  return (((await res.json()).body?.data?.videosList ?? []) as { _id: string }[]).map((v) => v._id);
+}
+
+async function dragCard(page: Page, dx: number): Promise<void> {
+  const box = (await card(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
+}
+
+const cardIdentity = async (page: Page) =>
+  `${await card(page).getByTestId('reply-card-name').textContent()}\n${await card(page).getByTestId('reply-card-comment').textContent()}`;
+
+/** Waits until another card than `before` is on top with its reply. */
+async function nextCard(page: Page, before: string): Promise<void> {
+  await expect.poll(() => cardIdentity(page)).not.toBe(before);
+  await cardReady(page);
+}
+
+async function cardReady(page: Page): Promise<string> {
+  const reply = card(page).getByTestId('reply-card-reply');
+  await expect(reply).toBeVisible();
+  return (await reply.textContent()) ?? '';
+}
+
+test('from the comment list: Reply, a drag to the left, ArrowRight; leaving marks them and lowers the badge', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const videoId = (await videos(request, s))[0];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  expect(open.length).toBeGreaterThan(4);
+  const badge = page.getByTestId(`video-badge-${videoId}`);
+  const unreadBefore = Number(await badge.textContent());
+
+  await openVideo(page, videoId);
+  const [first, second, third] = [open[1], open[2], open[3]];
+  // Opened at the second comment: the deck starts there.
+  await page.getByTestId(`comment-open-${first._id}`).click();
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(first.userName ?? '-');
+  const suggestion = await cardReady(page);
+  expect(suggestion.length).toBeGreaterThan(5);
+  await expect(page.getByTestId('reply-card-key-hint')).toBeVisible();
+  await expectAccessible(page, 'the swipe deck');
+
+  let before = await cardIdentity(page);
+  await card(page).getByTestId('reply-card-respond').click();
+  await nextCard(page, before);
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(second.userName ?? '-');
+  await expect.poll(async () => (await backendComment(request, s, first))?.userReply).toBe(suggestion);
+  expect((await backendComment(request, s, first))?.action).toBe(1);
+  expect(await youtubeReplies(request, s, first.commentId)).toContain(suggestion);
+
+  before = await cardIdentity(page);
+  await dragCard(page, -260);
+  await nextCard(page, before);
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(third.userName ?? '-');
+  await expect.poll(async () => (await backendComment(request, s, second))?.action).toBe(0);
+  expect(await youtubeReplies(request, s, second.commentId)).toEqual([]);
+
+  const thirdReply = await cardReady(page);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await backendComment(request, s, third))?.action).toBe(1);
+  expect(await youtubeReplies(request, s, third.commentId)).toContain(thirdReply);
+
+  await page.getByTestId('stack-header-back').click();
+  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
+  await expect(page.getByTestId(`comment-action-${first._id}`)).toHaveText('Replied');
+  await expect(page.getByTestId(`comment-action-${second._id}`)).toHaveText('Ignored');
+  await expect(page.getByTestId(`comment-action-${third._id}`)).toHaveText('Replied');
+  await page.getByTestId('stack-header-back').click();
+  await expect(badge).toHaveText(String(unreadBefore - 3));
+});
+
+test('an empty reply refuses the drag and opens the editor; an emoji lands at the caret and moves to the front', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const videoId = (await videos(request, s))[1];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${open[0]._id}`).click();
+  await cardReady(page);
+
+  // Enter opens the editor on the reply; emptying it shows the banner.
+  await page.keyboard.press('Enter');
+  const field = page.getByTestId('reply-view-input');
+  await expect(field).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Edit Reply' })).toBeVisible();
+  await field.fill('');
+  await expect(page.getByText('Please type a comment to post')).toBeVisible();
+  await expectAccessible(page, 'the reply editor');
+  await page.getByTestId('reply-view-done').click();
+  await expect(card(page)).toBeVisible();
+  await expect(card(page).getByTestId('reply-card-reply')).toHaveCount(0);
+
+  // Refused both ways: the card stays, nothing is recorded, the editor opens for typing.
+  await dragCard(page, 260);
+  await expect(page.getByTestId('reply-editor')).toBeVisible();
+  await expect(page.getByTestId('no-comment-error-banner')).toBeVisible();
+  expect((await backendComment(request, s, open[0]))?.action ?? null).toBeNull();
+
+  await field.fill('Great tips');
+  // Keys do nothing while the field has the focus: the arrow only moves the caret.
+  await field.press('ArrowRight');
+  await expect(page.getByTestId('reply-editor')).toBeVisible();
+  await field.press('Home');
+  const strip = page.getByTestId('emoji-picker-strap');
+  const lastBefore = (await strip.getByRole('button').last().getAttribute('aria-label')) ?? '';
+  const chosen = lastBefore.replace('Insert ', '');
+  await strip.getByRole('button', { name: lastBefore }).click();
+  await expect(field).toHaveValue(`${chosen}Great tips`);
+  await expect(strip.getByRole('button').first()).toHaveAttribute('aria-label', `Insert ${chosen}`);
+
+  // Escape closes the full card; the card shows the edited reply, and the reply goes out as edited.
+  await field.blur();
+  await page.keyboard.press('Escape');
+  await expect(card(page).getByTestId('reply-card-reply')).toHaveText(`${chosen}Great tips`);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await backendComment(request, s, open[0]))?.userReply).toBe(`${chosen}Great tips`);
+});
+
+test('infinity mode: "Hang On!", cards from several videos, and the next page after the last card', async ({
+  page,
+  context,
+}) => {
+  await signInWithTokens(page, context, ARCHIVE);
+  // The first page is held back a moment so the loading screen can be seen.
+  await page.route('**/api/engage/comments?*', async (route) => {
+    if (route.request().url().includes('pageNumber=1')) await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.getByTestId('infinity-button').click();
+  await expect(page.getByText('Hang On!')).toBeVisible();
+  await expectAccessible(page, 'the infinity loading screen');
+  await expect(page.getByRole('heading', { name: 'Engage with fans \u1011' })).toBeVisible();
+
+  const titles = new Set<string>();
+  const nextPage = page.waitForRequest(
+    (r) => /\/api\/engage\/comments\?.*pageNumber=2/.test(r.url()) && r.url().includes('infiniteMode=true'),
+  );
+  await cardReady(page);
+  for (let i = 0; i < 20; i++) {
+    titles.add((await page.getByTestId('video-strip-title').textContent()) ?? '');
+    const before = await cardIdentity(page);
+    await page.keyboard.press('ArrowLeft');
+    if (i < 19) await nextCard(page, before);
+  }
+  const asked = await nextPage;
+  expect(asked.url()).not.toContain('sortType=');
+  await expect(page.getByText('Checking for new comments...')).toBeVisible();
+  expect(titles.size).toBeGreaterThan(1);
+  // The next page's first card follows the twenty.
+  await cardReady(page);
+});
+
+test('a comment answered on YouTube meanwhile opens "View Reply" with "Replied from youtube"', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const videoId = (await videos(request, s))[2];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  await openVideo(page, videoId);
+  const target = open[0];
+  const posted = await request.post('/youtube/v3/comments', {
+    params: { part: 'snippet' },
+    headers: { Authorization: `Bearer ${s.accessToken}` },
+    data: { snippet: { parentId: target.commentId, textOriginal: 'Answered straight on YouTube' } },
+  });
+  expect(posted.ok()).toBe(true);
+
+  await page.getByTestId(`comment-open-${target._id}`).click();
+  await expect(page.getByRole('heading', { name: 'View Reply' })).toBeVisible();
+  await expect(page.getByTestId('replied-from-youtube')).toHaveText('Replied from youtube');
+  await expect(page.getByTestId('reply-view-reply')).toHaveText('Answered straight on YouTube');
+  await expectAccessible(page, 'the reply view');
+});
+
+test('a YouTube post that fails shows the toast and leaves the comment unanswered', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const videoId = (await videos(request, s))[3];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  const target = open[0];
+  // YouTube now refuses replies under this comment (held for review).
+  const held = await request.post('/youtube/v3/comments/setModerationStatus', {
+    params: { id: target.commentId, moderationStatus: 'heldForReview' },
+    headers: { Authorization: `Bearer ${s.accessToken}` },
+  });
+  expect(held.status()).toBe(204);
+
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${target._id}`).click();
+  await cardReady(page);
+  await card(page).getByTestId('reply-card-respond').click();
+  await expect(page.getByText('Your reply could not be posted on YouTube')).toBeVisible();
+
+  await page.getByTestId('stack-header-back').click();
+  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
+  await expect(page.getByTestId(`comment-action-${target._id}`)).not.toHaveText('Replied');
+  const stored = await backendComment(request, s, target);
+  expect(stored?.action ?? null).toBeNull();
+  expect(stored?.hasUserResponded ?? false).toBe(false);
+  expect(await youtubeReplies(request, s, target.commentId)).toEqual([]);
+});
