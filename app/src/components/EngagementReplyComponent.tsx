@@ -4,6 +4,7 @@ import React, { useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { Chip, Menu, Text } from 'react-native-paper';
+import AnchoredMenu from './AnchoredMenu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEngagement } from '../contexts/EngagementContext';
 import { BaseResponseAction } from '../services/vocabularies';
@@ -194,7 +195,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
             {badge ? `${badge.label} | ${countText}` : countText}
           </Text>
         </View>
-        <Menu
+        <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -216,7 +217,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
             onPress={markAsSpam}
             testID="mark-as-spam"
           />
-        </Menu>
+        </AnchoredMenu>
       </View>
 
       <CommentHtml

@@ -161,6 +161,26 @@ describe('edit mode', () => {
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['"pop-to-top" returns to the first screen', 'pop-to-top', 'popToTop'],
+    ['otherwise it goes back one screen', undefined, 'goBack'],
+  ] as const)('as a stack screen, the hardware back button: %s', (_case, navAction, expected) => {
+    let onBack: (() => boolean) | undefined;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation(((_e: string, fn: () => boolean) => {
+      onBack = fn;
+      return { remove: jest.fn() };
+    }) as unknown as typeof BackHandler.addEventListener);
+    const route = { key: 'r', name: 'EngagementReplyView', params: { hasUserResponded: true, navAction } } as const;
+    render(
+      <PaperProvider>
+        <EngagementReplyView route={route as never} />
+      </PaperProvider>,
+    );
+    expect(onBack!()).toBe(true);
+    expect(mockNavigation[expected]).toHaveBeenCalledTimes(1);
+    expect(mockNavigation[expected === 'goBack' ? 'popToTop' : 'goBack']).not.toHaveBeenCalled();
+  });
+
   it('going away ends editing and gives the holding screen its title back', () => {
     const view = edit({ reply: ' ', isEditReply: true, readMore: true });
     view.unmount();
