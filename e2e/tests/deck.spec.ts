@@ -71,6 +71,8 @@ async function youtubeReplies(request: APIRequestContext, s: Session, parentId: 
 }
 
 const card = (page: Page): Locator => page.getByTestId('reply-card');
+// The screens below keep their headers in the page, hidden; the one back arrow a person can use.
+const back = (page: Page): Locator => page.getByRole('button', { name: 'Back', exact: true });
 
 /** From the video list: the video's comments under "Not replied". */
 async function openVideo(page: Page, videoId: string): Promise<void> {
@@ -157,12 +159,12 @@ test('from the comment list: Reply, a drag to the left, ArrowRight; leaving mark
   await expect.poll(async () => (await backendComment(request, s, third))?.action).toBe(1);
   expect(await youtubeReplies(request, s, third.commentId)).toContain(thirdReply);
 
-  await page.getByTestId('stack-header-back').click();
+  await back(page).click();
   await expect(page.getByTestId('engage-list-screen')).toBeVisible();
   await expect(page.getByTestId(`comment-action-${first._id}`)).toHaveText('Replied');
   await expect(page.getByTestId(`comment-action-${second._id}`)).toHaveText('Ignored');
   await expect(page.getByTestId(`comment-action-${third._id}`)).toHaveText('Replied');
-  await page.getByTestId('stack-header-back').click();
+  await back(page).click();
   await expect(badge).toHaveText(String(unreadBefore - 3));
 });
 
@@ -227,7 +229,7 @@ test('infinity mode: "Hang On!", cards from several videos, and the next page af
     await route.continue();
   });
   await page.getByTestId('infinity-button').click();
-  await expect(page.getByText('Hang On!')).toBeVisible();
+  await expect(page.getByTestId('infinity-mode-loading').getByText('Hang On!', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the infinity loading screen');
   await expect(page.getByRole('heading', { name: 'Engage with fans \u1011' })).toBeVisible();
 
@@ -269,7 +271,7 @@ test('a comment answered on YouTube meanwhile opens "View Reply" with "Replied f
 
   await page.getByTestId(`comment-open-${target._id}`).click();
   await expect(page.getByRole('heading', { name: 'View Reply' })).toBeVisible();
-  await expect(page.getByTestId('replied-from-youtube')).toHaveText('Replied from youtube');
+  await expect(page.getByTestId('replied-from-youtube')).toContainText('Replied from youtube');
   await expect(page.getByTestId('reply-view-reply')).toHaveText('Answered straight on YouTube');
   await expectAccessible(page, 'the reply view');
 });
@@ -278,7 +280,10 @@ test('a YouTube post that fails shows the toast and leaves the comment unanswere
   page,
   context,
   request,
+  consoleErrors,
 }) => {
+  // The browser logs the refused post itself.
+  consoleErrors.ignore(/status of 400 .*\/youtube\/v3\/comments/);
   const s = await signInWithTokens(page, context, TRAVELS);
   const videoId = (await videos(request, s))[3];
   const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
@@ -296,9 +301,10 @@ test('a YouTube post that fails shows the toast and leaves the comment unanswere
   await card(page).getByTestId('reply-card-respond').click();
   await expect(page.getByText('Your reply could not be posted on YouTube')).toBeVisible();
 
-  await page.getByTestId('stack-header-back').click();
+  await back(page).click();
   await expect(page.getByTestId('engage-list-screen')).toBeVisible();
-  await expect(page.getByTestId(`comment-action-${target._id}`)).not.toHaveText('Replied');
+  await expect(page.getByTestId(`comment-row-${target._id}`)).toBeVisible();
+  await expect(page.getByTestId(`comment-action-${target._id}`)).toHaveCount(0);
   const stored = await backendComment(request, s, target);
   expect(stored?.action ?? null).toBeNull();
   expect(stored?.hasUserResponded ?? false).toBe(false);

@@ -143,7 +143,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
     return (
       <View style={frame} testID="reply-card-behind" importantForAccessibility="no-hide-descendants" aria-hidden>
         {props.imageUri ? (
-          <Image source={{ uri: props.imageUri }} style={styles.backdrop} contentFit="cover" alt="" />
+          <Image source={{ uri: props.imageUri }} style={styles.backdrop} contentFit="cover" accessibilityLabel="" />
         ) : null}
         <View style={styles.header}>
           <View style={styles.avatar}>
@@ -174,7 +174,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
   return (
     <View style={frame} testID="reply-card">
       {props.imageUri ? (
-        <Image source={{ uri: props.imageUri }} style={styles.backdrop} contentFit="cover" alt="" />
+        <Image source={{ uri: props.imageUri }} style={styles.backdrop} contentFit="cover" accessibilityLabel="" />
       ) : null}
       <View style={styles.header}>
         <View>

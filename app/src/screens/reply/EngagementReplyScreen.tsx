@@ -42,6 +42,11 @@ function isTextField(el: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (el as HTMLElement).isContentEditable;
 }
 
+/** Whether the element is inside the screen's own view (the screens below stay in the page). */
+function within(root: unknown, el: Element | null): boolean {
+  return !!el && typeof (root as Node | null)?.contains === 'function' && (root as Node).contains(el);
+}
+
 function isControl(el: Element | null): boolean {
   if (!el) return false;
   const role = el.getAttribute('role');
@@ -82,6 +87,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   const [overlay, setOverlay] = useState<SwipeDirection | null>(null);
   const [infinityReady, setInfinityReady] = useState(!isInfiniteMode);
   const deckRef = useRef<SwipeDeckHandle>(null);
+  const rootRef = useRef<View>(null);
   const [suggestions] = useState(() => new SuggestionCache());
   const title = isInfiniteMode ? INFINITY_TITLE : ROUTE_TITLES.EngagementReplyScreen;
 
@@ -225,6 +231,14 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       setPageNumber,
     });
 
+  // On the web the screen below stays in the page: a focus left on one of its buttons would take
+  // Enter and the arrows there (Enter on the tapped comment's row would open the deck again).
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active && active !== document.body && !within(rootRef.current, active)) active.blur();
+  }, []);
+
   // The web's keys do what the card's buttons do; nothing fires while a text field has the focus.
   const keys = useRef({ current, reply, isReplyFetching, viewFullCard });
   keys.current = { current, reply, isReplyFetching, viewFullCard };
@@ -235,18 +249,20 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       if (!navigation.isFocused()) return;
       const active = document.activeElement;
       if (isTextField(active)) return;
+      const mine = within(rootRef.current, active);
+      // Enter on a control of this screen presses that control.
+      if (e.key === 'Enter' && isControl(active) && mine) return;
       const k = keys.current;
+      let handled = false;
       if (e.key === 'Escape') {
         if (k.viewFullCard) {
-          e.preventDefault();
           setFullCardView(false);
           setIsEditReply(false);
+          handled = true;
         }
+      } else if (k.viewFullCard || !k.current) {
         return;
-      }
-      if (k.viewFullCard || !k.current) return;
-      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
-        e.preventDefault();
+      } else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
         const action = e.key === 'ArrowRight' ? BaseResponseAction.RESPONDED : BaseResponseAction.IGNORE;
         handleResponse(
           action,
@@ -254,14 +270,24 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           deckRef,
           setReply,
         );
-      } else if (e.key === 'Enter' && !isControl(active) && !k.isReplyFetching) {
-        e.preventDefault();
+        handled = true;
+      } else if (e.key === 'Enter' && !k.isReplyFetching) {
         setFullCardView(true);
         setIsEditReply(true);
+        handled = true;
+      }
+      if (!handled) return;
+      e.preventDefault();
+      // A focus left on a screen below (a menu gives it back to its button after closing) must not
+      // take the key as well.
+      if (active && active !== document.body && !mine) {
+        e.stopPropagation();
+        (active as HTMLElement).blur?.();
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capture: seen before a focused button of a screen below can act on the key.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [navigation, setFullCardView, setIsEditReply, setReply]);
 
   const keyOf = useCallback((c: EngagementComment) => `${c._id}Reply-Key`, []);
@@ -340,7 +366,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   }
 
   return (
-    <View style={styles.root} testID="engagement-reply-screen">
+    <View style={styles.root} testID="engagement-reply-screen" ref={rootRef}>
       {!noCard && values.videoId && !viewFullCard ? (
         <View style={styles.strip} testID="video-strip">
           <Pressable
@@ -348,7 +374,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
             accessibilityRole="link"
             accessibilityLabel={`Watch ${values.videoTitle || 'the video'} on YouTube`}
           >
-            <Image source={{ uri: values.thumbnail }} style={styles.thumb} contentFit="cover" alt="" />
+            <Image source={{ uri: values.thumbnail }} style={styles.thumb} contentFit="cover" accessibilityLabel="" />
           </Pressable>
           <View style={styles.stripText}>
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.stripTitle} testID="video-strip-title">

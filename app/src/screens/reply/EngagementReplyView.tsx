@@ -244,7 +244,7 @@ export default function EngagementReplyView(props: Props) {
         keyboardDismissMode="none"
       >
         {inputs.imageUri ? (
-          <Image source={{ uri: inputs.imageUri }} style={styles.backdrop} contentFit="cover" alt="" />
+          <Image source={{ uri: inputs.imageUri }} style={styles.backdrop} contentFit="cover" accessibilityLabel="" />
         ) : null}
         {Platform.OS === 'ios' ? (
           <KeyboardAvoidingView behavior="padding" style={styles.inner}>

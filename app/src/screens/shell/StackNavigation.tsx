@@ -1,9 +1,10 @@
 // The signed-in screen stack. Tracks the screen on top for analytics and the back button.
 import React, { useCallback, useEffect, useRef } from 'react';
+import { Platform, View } from 'react-native';
 import type { MD2Theme } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
 import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
-import type { NavigationState } from '@react-navigation/native';
+import { useIsFocused, type NavigationState } from '@react-navigation/native';
 import HeaderBack from '../../components/HeaderBack';
 import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
@@ -53,12 +54,22 @@ function StackHeader({ navigation, route, back, options, theme }: StackHeaderPro
       : (ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '');
   const left = options.headerLeft?.({ tintColor: color, canGoBack: Boolean(back) });
   const right = options.headerRight?.({ tintColor: color, canGoBack: Boolean(back) });
+  // A floating header stays in the page under the screens above it, hidden from screen readers;
+  // on the web it is made inert too, so the keyboard cannot reach its buttons either.
+  const focused = useIsFocused();
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const el = frame.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && el && 'inert' in el) el.inert = !focused;
+  }, [focused]);
   return (
-    <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
-      {left ?? (back ? <HeaderBack color={color} onPress={navigation.goBack} testID="stack-header-back" /> : null)}
-      <Appbar.Content title={title} color={color} />
-      {right ?? null}
-    </Appbar.Header>
+    <View ref={frame}>
+      <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
+        {left ?? (back ? <HeaderBack color={color} onPress={navigation.goBack} testID="stack-header-back" /> : null)}
+        <Appbar.Content title={title} color={color} />
+        {right ?? null}
+      </Appbar.Header>
+    </View>
   );
 }
 
