@@ -305,6 +305,9 @@ test('a YouTube post that fails shows the toast and leaves the comment unanswere
   await expect(page.getByTestId('engage-list-screen')).toBeVisible();
   await expect(page.getByTestId(`comment-row-${target._id}`)).toBeVisible();
   await expect(page.getByTestId(`comment-action-${target._id}`)).toHaveCount(0);
+  // Still unanswered, it is in the deck again.
+  await page.getByTestId(`comment-open-${target._id}`).click();
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(target.userName ?? '-');
   const stored = await backendComment(request, s, target);
   expect(stored?.action ?? null).toBeNull();
   expect(stored?.hasUserResponded ?? false).toBe(false);

@@ -176,3 +176,15 @@ it('after the last card asks for the next page, and applies the actions when it 
   view.unmount();
   expect(ops.removeRepliedComments).toHaveBeenCalledTimes(1);
 });
+
+it('a record without _id, once drawn, empties the deck', async () => {
+  const broken = { ...comment(9), _id: '' };
+  render(<Harness comments={[comment(2), broken]} />);
+  await flush();
+  fireEvent.press(screen.getByTestId('reply-card-respond'));
+  fireEvent(screen.getByTestId('reply-card-placeholder'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
+  });
+  expect(screen.getByText('All Responded')).toBeTruthy();
+  expect(screen.queryByTestId('video-strip')).toBeNull();
+});
