@@ -16,6 +16,7 @@ import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import googlePlugin from './plugins/google.js';
 import demoPlugin from './plugins/demo.js';
+import busPlugin from './plugins/bus.js';
 import pushPlugin from './plugins/push.js';
 import devicePushPlugin, { type DevicePushOptions } from './push/device-push.js';
 import onboardingPlugin from './plugins/onboarding.js';
@@ -108,6 +109,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(googlePlugin);
   await app.register(demoPlugin);
   await app.register(devicePushPlugin, opts.devicePush ?? {});
+  await app.register(busPlugin);
   await app.register(pushPlugin);
   await app.register(onboardingPlugin);
   await app.register(devSinksPlugin);

@@ -3,9 +3,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CoreTables } from './tables/core.js';
 import type { EngagementTables } from './tables/engagement.js';
+import type { SharedTables } from './tables/shared.js';
 import type { YoutubeTables } from './tables/youtube.js';
 
-export interface Database extends CoreTables, EngagementTables, YoutubeTables {}
+export interface Database extends CoreTables, EngagementTables, YoutubeTables, SharedTables {}
 
 export type Db = Kysely<Database>;
 /** Repositories take either the database or an open transaction. */

@@ -4,6 +4,9 @@
 // since positions are sort keys, not counts. A page asked for out of order starts from the nearest
 // remembered position before it and skips the pages in between.
 
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+
 /** A row's position in its list: the sort value, then the tie-breaking id (then, in the "questions first" order, its group). */
 export type Cursor = readonly [number, number | string] | readonly [number, number | string, number];
 
@@ -19,7 +22,7 @@ interface Chain {
   touched: number;
 }
 
-export class CursorMemory {
+export class CursorMemory implements PositionStore {
   private chains = new Map<string, Chain>();
 
   constructor(
@@ -76,5 +79,60 @@ export class CursorMemory {
 
   get size(): number {
     return this.chains.size;
+  }
+}
+
+/** Where page positions are kept: this process's memory, or the database (several instances). */
+export interface PositionStore {
+  plan(key: string, page: number): PagePlan | Promise<PagePlan>;
+  remember(key: string, page: number, start: Cursor): void | Promise<void>;
+}
+
+/**
+ * Page positions in a table, so that consecutive pages may be served by different server instances.
+ * The table is the only truth here: a position held in one process's memory could be stale after a
+ * reload served by another instance, so each page reads its start (one primary-key read) and writes
+ * the next one's (one upsert).
+ */
+export class SharedPositions implements PositionStore {
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly pageSize: number,
+    private readonly opts: { ttlMs: number; now: () => number },
+  ) {}
+
+  async plan(key: string, page: number): Promise<PagePlan> {
+    const now = this.opts.now();
+    if (page <= 1) {
+      await this.db.deleteFrom('page_positions').where('chain', '=', key).execute();
+      if (now - this.lastSweep > 60_000) {
+        this.lastSweep = now;
+        await this.db.deleteFrom('page_positions').where('touched', '<', now - this.opts.ttlMs).execute();
+      }
+      return { after: null, skip: 0 };
+    }
+    const row = await this.db
+      .selectFrom('page_positions')
+      .select(['page', 'position'])
+      .where('chain', '=', key)
+      .where('page', '<=', page)
+      .where('touched', '>=', now - this.opts.ttlMs)
+      .orderBy('page', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) return { after: null, skip: (page - 1) * this.pageSize };
+    return { after: JSON.parse(row.position) as Cursor, skip: (page - row.page) * this.pageSize };
+  }
+
+  async remember(key: string, page: number, start: Cursor): Promise<void> {
+    const position = JSON.stringify(start);
+    const touched = this.opts.now();
+    await this.db
+      .insertInto('page_positions')
+      .values({ chain: key, page, position, touched })
+      .onConflict((oc) => oc.columns(['chain', 'page']).doUpdateSet({ position, touched }))
+      .execute();
   }
 }

@@ -93,7 +93,11 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     now: () => app.clock.now(),
     chartDays: settings.chartDays,
     model,
-    cursors: { chains: settings.cursorChains, ttlMs: settings.cursorTtlMs },
+    cursors: {
+      chains: settings.cursorChains,
+      ttlMs: settings.cursorTtlMs,
+      shared: settings.pagePositions === 'database' || (settings.pagePositions === 'auto' && app.dbKind === 'postgres'),
+    },
     youtubeFor,
     log: app.log,
   });

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { CATEGORIES, isCategory, type Category } from './classify.js';
-import { CursorMemory } from './paging.js';
+import { CursorMemory, SharedPositions, type PositionStore } from './paging.js';
 import { commentQueryKey, normaliseCommentQuery, PAGE_SIZE, videoQueryKey, type CommentParams, type VideoSort } from './queries.js';
 import * as repo from './repo.js';
 import { htmlToText, textToHtml } from './text.js';
@@ -86,7 +86,7 @@ export interface ServiceDeps {
   now: () => number;
   chartDays: number;
   model: ModelClient;
-  cursors: { chains: number; ttlMs: number };
+  cursors: { chains: number; ttlMs: number; shared?: boolean };
   /** A YouTube client acting for the channel's owner. */
   youtubeFor: (channelId: string) => Promise<YoutubeClient | null>;
   log: { warn: (obj: object, msg: string) => void };
@@ -95,10 +95,12 @@ export interface ServiceDeps {
 }
 
 export class EngagementService {
-  readonly cursors: CursorMemory;
+  readonly cursors: PositionStore;
 
   constructor(readonly d: ServiceDeps) {
-    this.cursors = new CursorMemory(PAGE_SIZE, { maxChains: d.cursors.chains, maxPagesPerChain: 5000, ttlMs: d.cursors.ttlMs, now: d.now });
+    this.cursors = d.cursors.shared
+      ? new SharedPositions(d.db, PAGE_SIZE, { ttlMs: d.cursors.ttlMs, now: d.now })
+      : new CursorMemory(PAGE_SIZE, { maxChains: d.cursors.chains, maxPagesPerChain: 5000, ttlMs: d.cursors.ttlMs, now: d.now });
   }
 
   assertChannel(caller: Caller, channelId: string): void {
@@ -110,12 +112,12 @@ export class EngagementService {
     const q = normaliseCommentQuery(p);
     const page = p.pageNumber ?? 1;
     const key = `${caller.familyId}|${commentQueryKey(q)}`;
-    const plan = this.cursors.plan(key, page);
+    const plan = await this.cursors.plan(key, page);
     const { rows, before } = await repo.listCommentPage(this.d.db, q, plan.after, plan.skip, this.d.now(), this.d.fast);
-    if (before) this.cursors.remember(key, page, before);
+    if (before) await this.cursors.remember(key, page, before);
     if (rows.length === PAGE_SIZE) {
       const last = rows[rows.length - 1];
-      this.cursors.remember(key, page + 1, repo.commentCursor(q, last));
+      await this.cursors.remember(key, page + 1, repo.commentCursor(q, last));
     }
     return { uniqueComments: rows.map(commentToAnswer), startIndex: (page - 1) * PAGE_SIZE, pageNumber: page };
   }
@@ -123,10 +125,10 @@ export class EngagementService {
   async videos(caller: Caller, channelId: string, sort: VideoSort, page: number) {
     this.assertChannel(caller, channelId);
     const key = `${caller.familyId}|${videoQueryKey(channelId, sort)}`;
-    const plan = this.cursors.plan(key, page);
+    const plan = await this.cursors.plan(key, page);
     const { rows, before } = await repo.listVideoPage(this.d.db, channelId, sort, plan.after, plan.skip, this.d.fast);
-    if (before) this.cursors.remember(key, page, before);
-    if (rows.length === PAGE_SIZE) this.cursors.remember(key, page + 1, repo.videoCursor(rows[rows.length - 1], sort));
+    if (before) await this.cursors.remember(key, page, before);
+    if (rows.length === PAGE_SIZE) await this.cursors.remember(key, page + 1, repo.videoCursor(rows[rows.length - 1], sort));
     return { videosList: rows.map(videoToAnswer) };
   }
 

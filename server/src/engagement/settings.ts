@@ -21,6 +21,8 @@ export interface EngagementSettings {
   /** Remembered page positions: query chains kept, and for how long. */
   cursorChains: number;
   cursorTtlMs: number;
+  /** Where page positions live: "database" (every instance sees them), "memory" (this process), "auto": database on PostgreSQL. */
+  pagePositions: 'auto' | 'memory' | 'database';
   /** Added before every suggested reply is answered, to try the app against a slow model. */
   suggestionDelayMs: number;
 }
@@ -51,6 +53,12 @@ function url(env: Env, name: string): string {
   return v.replace(/\/+$/, '');
 }
 
+function positions(env: Env): EngagementSettings['pagePositions'] {
+  const v = str(env, 'ENGAGE_PAGE_POSITIONS', 'auto').toLowerCase();
+  if (v !== 'auto' && v !== 'memory' && v !== 'database') throw new Error(`ENGAGE_PAGE_POSITIONS must be auto, memory or database, got "${v}"`);
+  return v;
+}
+
 export function loadEngagementSettings(env: Env = process.env): EngagementSettings {
   const modelUrl = url(env, 'OPENAI_BASE_URL');
   const cwm = str(env, 'ENGAGE_CLASSIFY_WITH_MODEL', '');
@@ -67,6 +75,7 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     classifyWithModel: cwm === '' ? false : ['1', 'true', 'yes', 'on'].includes(cwm.toLowerCase()),
     cursorChains: int(env, 'ENGAGE_CURSOR_CHAINS', 10000, 1),
     cursorTtlMs: int(env, 'ENGAGE_CURSOR_TTL_MS', 60 * 60 * 1000, 1000),
+    pagePositions: positions(env),
     suggestionDelayMs: int(env, 'ENGAGE_SUGGESTION_DELAY_MS', 0),
   };
 }

@@ -28,19 +28,14 @@ declare module 'fastify' {
   }
 }
 
-interface Ticket {
-  profileId: string;
-  familyId: string;
-  registrationToken: string;
-  expiresAt: number;
-}
-
 interface Stream {
   id: string;
   profileId: string;
   familyId: string;
   reply: FastifyReply;
   heartbeat: NodeJS.Timeout;
+  /** Ids of the last messages written, so none is written twice. */
+  sent: string[];
 }
 
 const ticketSchema = {
@@ -65,9 +60,7 @@ export const STOP_RETRY_MS = 3000;
 export default fp(
   async (app) => {
     const s = app.settings;
-    const tickets = new Map<string, Ticket>();
     const streams = new Map<string, Stream>();
-    const retained = new Map<string, { message: PushMessage; at: number }[]>();
 
     // Often enough that the idle-connection limit never closes an open stream.
     const pingEveryMs = s.connectionTimeoutMs > 0 ? Math.max(250, Math.min(15_000, Math.floor(s.connectionTimeoutMs / 3))) : 15_000;
@@ -80,30 +73,41 @@ export default fp(
       if (!st.reply.raw.writableEnded) st.reply.raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n: the server is stopping\n\n`);
     }
 
-    function pruneRetained(accountId: string): { message: PushMessage; at: number }[] {
-      const now = app.clock.now();
-      const list = (retained.get(accountId) ?? []).filter((r) => now - r.at <= s.pushRetainMs).slice(-s.pushRetainMax);
-      if (list.length) retained.set(accountId, list);
-      else retained.delete(accountId);
-      return list;
+    /** Writes each message once per stream: a message may reach a stream both from the kept ones and as an event. */
+    function write(st: Stream, m: PushMessage): boolean {
+      if (st.sent.includes(m.messageId)) return false;
+      st.sent.push(m.messageId);
+      if (st.sent.length > 64) st.sent.shift();
+      st.reply.raw.write(frame(m));
+      return true;
     }
+
+    // Every message is kept until a stream of its account has taken it, whichever instance holds that
+    // stream; the instances holding one hear of the message through the bus.
+    async function deliver(accountId: string, message: PushMessage) {
+      if (streams.size === 0) return;
+      const profiles = new Set((await profilesRepo.listProfilesOfAccount(app.db, accountId)).map((p) => p.id));
+      let delivered = 0;
+      for (const st of streams.values()) if (profiles.has(st.profileId) && write(st, message)) delivered += 1;
+      if (delivered > 0) await app.db.deleteFrom('push_retained').where('message_id', '=', message.messageId).execute();
+    }
+
+    const offPushed = app.bus.subscribe('push', (p) => {
+      void deliver(p.accountId as string, p.message as PushMessage).catch((err) => app.log.error({ err }, 'push delivery failed'));
+    });
 
     async function sendToAccount(accountId: string, msg: Omit<PushMessage, 'messageId'>): Promise<PushMessage> {
       const message: PushMessage = { messageId: newId('msg'), ...msg };
       app.devicePush.deliver(accountId, { notification: message.notification, data: message.data });
-      const profiles = new Set((await profilesRepo.listProfilesOfAccount(app.db, accountId)).map((p) => p.id));
-      let delivered = 0;
-      for (const st of streams.values()) {
-        if (profiles.has(st.profileId)) {
-          st.reply.raw.write(frame(message));
-          delivered += 1;
-        }
-      }
-      if (delivered === 0) {
-        const list = pruneRetained(accountId);
-        list.push({ message, at: app.clock.now() });
-        retained.set(accountId, list.slice(-s.pushRetainMax));
-      }
+      const now = app.clock.now();
+      await app.db.transaction().execute(async (trx) => {
+        await trx.insertInto('push_retained').values({ message_id: message.messageId, account_id: accountId, message: JSON.stringify(message), at: now }).execute();
+        await trx.deleteFrom('push_retained').where('account_id', '=', accountId).where('at', '<', now - s.pushRetainMs).execute();
+        const keep = trx.selectFrom('push_retained').select('message_id').where('account_id', '=', accountId).orderBy('at', 'desc').orderBy('message_id', 'desc').limit(s.pushRetainMax);
+        await trx.deleteFrom('push_retained').where('account_id', '=', accountId).where('message_id', 'not in', keep).execute();
+      });
+      await deliver(accountId, message);
+      await app.bus.publish('push', { accountId, message }, { othersOnly: true }).catch((err) => app.log.error({ err }, 'push event failed'));
       return message;
     }
 
@@ -116,12 +120,12 @@ export default fp(
       openStreams: () => streams.size,
     } satisfies PushService);
 
-    const offFamily = app.tokens.onFamilyEnded((familyId) => {
-      for (const st of [...streams.values()]) if (st.familyId === familyId) closeStream(st);
+    // A sign-in or channel that ended on any instance closes its streams on every instance.
+    const offEnded = app.bus.subscribe('push-end', (p) => {
+      for (const st of [...streams.values()]) if (st.familyId === p.familyId || st.profileId === p.profileId) closeStream(st);
     });
-    const offProfile = app.tokens.onProfileEnded((profileId) => {
-      for (const st of [...streams.values()]) if (st.profileId === profileId) closeStream(st);
-    });
+    const offFamily = app.tokens.onFamilyEnded((familyId) => void app.bus.publish('push-end', { familyId }).catch((err) => app.log.error({ err }, 'push event failed')));
+    const offProfile = app.tokens.onProfileEnded((profileId) => void app.bus.publish('push-end', { profileId }).catch((err) => app.log.error({ err }, 'push event failed')));
 
     // Sessions also end by running out (no token left within its refresh window).
     const watch = setInterval(() => {
@@ -130,7 +134,8 @@ export default fp(
         for (const st of [...streams.values()]) {
           if (!(await tokensRepo.familyAlive(app.db, st.familyId, cutoff))) closeStream(st);
         }
-        for (const [k, t] of tickets) if (app.clock.now() > t.expiresAt) tickets.delete(k);
+        await app.db.deleteFrom('push_tickets').where('expires_at', '<', app.clock.now()).execute();
+        await app.db.deleteFrom('push_retained').where('at', '<', app.clock.now() - s.pushRetainMs).execute();
       })().catch((err) => app.log.error({ err }, 'push stream check failed'));
     }, 30_000);
     watch.unref();
@@ -139,6 +144,8 @@ export default fp(
       clearInterval(watch);
       offFamily();
       offProfile();
+      offEnded();
+      offPushed();
       for (const st of [...streams.values()]) closeStream(st, STOP_RETRY_MS);
     });
 
@@ -146,12 +153,16 @@ export default fp(
       const auth = request.auth!;
       const { token } = request.body as { token: string };
       const ticket = randomToken(24);
-      tickets.set(sha256(ticket), {
-        profileId: auth.profileId,
-        familyId: auth.familyId,
-        registrationToken: token,
-        expiresAt: app.clock.now() + s.pushTicketTtlMs,
-      });
+      await app.db
+        .insertInto('push_tickets')
+        .values({
+          ticket_hash: sha256(ticket),
+          profile_id: auth.profileId,
+          family_id: auth.familyId,
+          registration_token: token,
+          expires_at: app.clock.now() + s.pushTicketTtlMs,
+        })
+        .execute();
       return { ticket, expiresIn: Math.round(s.pushTicketTtlMs / 1000) };
     });
 
@@ -165,14 +176,13 @@ export default fp(
       },
       async (request, reply) => {
         const { ticket } = request.query as { ticket: string };
-        const key = sha256(ticket);
-        const t = tickets.get(key);
-        tickets.delete(key);
-        if (!t || app.clock.now() > t.expiresAt) return reply.code(401).send({ success: false, message: 'Unknown, used or expired ticket' });
-        if (!(await tokensRepo.familyAlive(app.db, t.familyId, app.clock.now() - s.refreshWindowMs))) {
+        // single use: the delete that finds it is the only one that can
+        const t = await app.db.deleteFrom('push_tickets').where('ticket_hash', '=', sha256(ticket)).returningAll().executeTakeFirst();
+        if (!t || app.clock.now() > t.expires_at) return reply.code(401).send({ success: false, message: 'Unknown, used or expired ticket' });
+        if (!(await tokensRepo.familyAlive(app.db, t.family_id, app.clock.now() - s.refreshWindowMs))) {
           return reply.code(401).send({ success: false, message: 'The session of this ticket has ended' });
         }
-        const profile = await profilesRepo.findProfileById(app.db, t.profileId);
+        const profile = await profilesRepo.findProfileById(app.db, t.profile_id);
         if (!profile) return reply.code(401).send({ success: false, message: 'The session of this ticket has ended' });
 
         reply.hijack();
@@ -188,10 +198,11 @@ export default fp(
         raw.write(': connected\n\n');
         const st: Stream = {
           id: newId('st'),
-          profileId: t.profileId,
-          familyId: t.familyId,
+          profileId: t.profile_id,
+          familyId: t.family_id,
           reply,
           heartbeat: setInterval(() => raw.write(': ping\n\n'), pingEveryMs),
+          sent: [],
         };
         st.heartbeat.unref();
         streams.set(st.id, st);
@@ -199,10 +210,17 @@ export default fp(
           clearInterval(st.heartbeat);
           streams.delete(st.id);
         });
-        for (const r of pruneRetained(profile.account_id)) raw.write(frame(r.message));
-        retained.delete(profile.account_id);
+        // the stream is registered first, so a message sent meanwhile comes as an event if not kept
+        const kept = await app.db
+          .deleteFrom('push_retained')
+          .where('account_id', '=', profile.account_id)
+          .where('at', '>=', app.clock.now() - s.pushRetainMs)
+          .returning(['message', 'at', 'message_id'])
+          .execute();
+        kept.sort((a, b) => a.at - b.at || (a.message_id < b.message_id ? -1 : 1));
+        for (const r of kept.slice(-s.pushRetainMax)) if (streams.has(st.id)) write(st, JSON.parse(r.message) as PushMessage);
       },
     );
   },
-  { name: 'push', dependencies: ['settings', 'db', 'auth', 'device-push'], fastify: '5.x' },
+  { name: 'push', dependencies: ['settings', 'db', 'auth', 'device-push', 'bus'], fastify: '5.x' },
 );

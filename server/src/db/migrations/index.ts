@@ -6,6 +6,7 @@ import * as engagement from './20261222T2300_engagement.js';
 import * as youtube from './20261222T2330_youtube.js';
 import * as spamLog from './20261224T1700_spam_log.js';
 import * as questionsFirst from './20261224T1730_questions_first.js';
+import * as sharedState from './20261224T1800_shared_state.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '20261222T2330_youtube': youtube,
   '20261224T1700_spam_log': spamLog,
   '20261224T1730_questions_first': questionsFirst,
+  '20261224T1800_shared_state': sharedState,
 };

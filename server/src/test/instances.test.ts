@@ -1,0 +1,133 @@
+// Two server processes on one PostgreSQL schema serve the same owner: a sign-in through A, the push
+// stream held by B, the onboarding finished on A and its message seen on B, and a comment list paged
+// alternately on A and B while the owner acts on what each page showed. Runs when DATABASE_URL is set.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { onboardBody } from './helpers.js';
+import { freePort, signInOverHttp, startServer, type ServerProcess } from './outside.js';
+
+const url = process.env.DATABASE_URL;
+const ben = DEMO_GOOGLE_ACCOUNTS.find((a) => a.channel?.title === 'Ben Builds')!;
+
+describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL' }, () => {
+  const schema = `inst_${crypto.randomBytes(4).toString('hex')}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-inst-'));
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let client: pg.Client;
+
+  const env = async (name: string) => ({
+    PORT: String(await freePort()),
+    DATA_DIR: path.join(dir, name),
+    DATABASE_URL: url!,
+    DATABASE_SCHEMA: schema,
+    ENGAGE_SYNC_INTERVAL_MS: '0',
+    ONBOARDING_DELAY_MS: '0',
+    YOUTUBE_COMMENTS_PER_CHANNEL: '400',
+  });
+
+  before(async () => {
+    client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+    await client.connect();
+    a = await startServer({ env: await env('a'), timeoutMs: 120_000 });
+    // B starts once A has made the schema and imported the demo channels
+    for (const began = Date.now(); ; ) {
+      const r = await client.query('SELECT count(*) FILTER (WHERE onboarding_status = 0)::int AS open, count(*)::int AS n FROM profiles').catch(() => null);
+      if (r && r.rows[0].n > 0 && r.rows[0].open === 0) break;
+      if (Date.now() - began > 120_000) throw new Error('the demo import did not finish');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    b = await startServer({ env: await env('b'), timeoutMs: 120_000 });
+  });
+
+  after(async () => {
+    for (const s of [a, b]) if (s && s.child.exitCode === null) s.child.kill('SIGKILL');
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => {});
+    await client.end();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a push made on A reaches a stream held by B, with a ticket from A', async () => {
+    const token = await signInOverHttp(a.base, ben.googleId);
+    const auth = { authorization: `Bearer ${token}` };
+    const t = (await (await fetch(`${a.base}/dev/push/ticket`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '{"token":"browser"}' })).json()) as {
+      ticket: string;
+    };
+    const ctl = new AbortController();
+    const stream = await fetch(`${b.base}/dev/push/stream?ticket=${t.ticket}`, { signal: ctl.signal });
+    assert.equal(stream.status, 200);
+    // the ticket was used up on B: A refuses it too
+    assert.equal((await fetch(`${a.base}/dev/push/stream?ticket=${t.ticket}`)).status, 401);
+    const reader = stream.body!.getReader();
+    let seen = '';
+    const message = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return seen;
+        seen += new TextDecoder().decode(value);
+        if (seen.includes('Profile Setup Complete')) return seen;
+      }
+    })();
+
+    const onboard = await fetch(`${a.base}/api/user/onboardUserOrGetProfile`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify(onboardBody(ben)) });
+    assert.equal(onboard.status, 200);
+    const timer = setTimeout(() => ctl.abort(), 30_000);
+    try {
+      const text = await message;
+      const frames = text.split('\n\n').filter((f) => f.includes('Profile Setup Complete'));
+      assert.equal(frames.length, 1, text);
+      assert.match(frames[0], /"onBoardingStatus":"1"/);
+    } finally {
+      clearTimeout(timer);
+      ctl.abort();
+    }
+    // nothing was kept for later: the stream on B took it
+    const kept = await client.query('SELECT count(*)::int AS n FROM push_retained');
+    assert.equal(kept.rows[0].n, 0);
+  });
+
+  it('pages alternate between A and B with no repeat and no gap while shown comments are acted on', async () => {
+    const token = await signInOverHttp(b.base, ben.googleId);
+    const auth = { authorization: `Bearer ${token}` };
+    const channelId = ben.channel!.id;
+    const list = `${'/api/engage/comments'}?channelId=${channelId}&infiniteMode=true&sortType=new-comments&filterType=action&action=3`;
+    const page = async (base: string, n: number) => {
+      const r = await fetch(`${base}${list}&pageNumber=${n}`, { headers: auth });
+      assert.equal(r.status, 200);
+      return ((await r.json()) as { body: { data: { uniqueComments: { _id: string }[] } } }).body.data.uniqueComments;
+    };
+    // the whole list as it stands, from one instance
+    const expected: string[] = [];
+    for (let n = 1; ; n++) {
+      const rows = await page(a.base, n);
+      if (rows.length === 0) break;
+      expected.push(...rows.map((c) => c._id));
+    }
+    assert.ok(expected.length > 60, `only ${expected.length} comments`);
+
+    const seen: string[] = [];
+    for (let n = 1; ; n++) {
+      const rows = await page(n % 2 ? a.base : b.base, n);
+      if (rows.length === 0) break;
+      seen.push(...rows.map((c) => c._id));
+      // acting on shown comments takes them out of this list: counting rows would now skip others
+      for (const c of rows.slice(0, 5)) {
+        const put = await fetch(`${n % 2 ? b.base : a.base}/api/engage/comments`, {
+          method: 'PUT',
+          headers: { ...auth, 'content-type': 'application/json' },
+          body: JSON.stringify({ _id: c._id, channelId, action: 0, userReply: '', status: 1 }),
+        });
+        assert.equal(put.status, 200);
+      }
+      assert.ok(n < 500, 'paging did not end');
+    }
+    assert.equal(new Set(seen).size, seen.length, 'a comment came twice');
+    assert.deepEqual(seen, expected);
+  });
+});
