@@ -17,6 +17,7 @@ import authPlugin from './plugins/auth.js';
 import googlePlugin from './plugins/google.js';
 import demoPlugin from './plugins/demo.js';
 import busPlugin from './plugins/bus.js';
+import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
 import devicePushPlugin, { type DevicePushOptions } from './push/device-push.js';
 import onboardingPlugin from './plugins/onboarding.js';
@@ -110,6 +111,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(demoPlugin);
   await app.register(devicePushPlugin, opts.devicePush ?? {});
   await app.register(busPlugin);
+  await app.register(jobsPlugin);
   await app.register(pushPlugin);
   await app.register(onboardingPlugin);
   await app.register(devSinksPlugin);

@@ -52,6 +52,8 @@ export interface Settings {
   handlerTimeoutMs: number;
   /** How long a stop (SIGTERM, SIGINT) may take before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** A job's lease (onboarding import, periodic sync): how long another instance waits before taking over from a holder that stopped renewing it. */
+  jobLeaseMs: number;
   /** "full": a recorded change is on disk before it is acknowledged; "normal": it may be lost in a power cut. */
   sqliteSynchronous: 'full' | 'normal';
   signinRateLimitMax: number;
@@ -188,6 +190,7 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60 * 1000),
     handlerTimeoutMs: int(env, 'HANDLER_TIMEOUT_MS', 30 * 1000),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10 * 1000, 100),
+    jobLeaseMs: int(env, 'JOB_LEASE_MS', 15 * 1000, 300),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
     signinRateLimitMax: int(env, 'SIGNIN_RATE_LIMIT_MAX', 60, 1),
     signinRateLimitWindowMs: int(env, 'SIGNIN_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),

@@ -147,9 +147,12 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
         for (const p of ready) {
           if (app.stopping.aborted) break;
-          await syncChannel(p.channel_id, false).catch((err) => {
-            if (!(err instanceof ImportStopped)) app.log.warn({ err }, 'sync failed');
-          });
+          // never on two instances at once, and once per interval whichever instance comes first
+          await app.jobs
+            .exclusive(`sync:${p.channel_id}`, () => syncChannel(p.channel_id, false).then(() => {}), { nextDueInMs: settings.syncIntervalMs - Math.min(1000, settings.syncIntervalMs / 10) })
+            .catch((err) => {
+              if (!(err instanceof ImportStopped)) app.log.warn({ err }, 'sync failed');
+            });
         }
       } finally {
         busy = false;

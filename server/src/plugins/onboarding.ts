@@ -51,19 +51,22 @@ export default fp(
       });
 
     async function run(profileId: string, silent: boolean) {
-      const begun = app.clock.now();
-      const p = await profilesRepo.findProfileById(app.db, profileId);
-      if (!p || p.onboarding_status === 1) return;
-      if (p.onboarding_started_at === null) {
-        await profilesRepo.updateProfile(app.db, p.id, { onboarding_started_at: app.clock.now() });
-      }
-      await Promise.all([importer({ accountId: p.account_id, profileId: p.id, channelId: p.channel_id, googleId: p.google_id }), pause(app.settings.onboardingDelayMs)]);
-      if (closing) return;
-      const now = app.clock.now();
-      await profilesRepo.updateProfile(app.db, p.id, { onboarding_status: 1, onboarding_finished_at: now, updated_at: now });
-      // A silent set-up still tells whoever signed in to the channel while it ran.
-      const waiting = !silent || (await tokensRepo.profileSignedInSince(app.db, p.id, begun));
-      if (waiting) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
+      // one instance at a time; the one that finds it done (another finished it) does nothing
+      await app.jobs.exclusive(`onboarding:${profileId}`, async () => {
+        const begun = app.clock.now();
+        const p = await profilesRepo.findProfileById(app.db, profileId);
+        if (!p || p.onboarding_status === 1) return;
+        if (p.onboarding_started_at === null) {
+          await profilesRepo.updateProfile(app.db, p.id, { onboarding_started_at: app.clock.now() });
+        }
+        await Promise.all([importer({ accountId: p.account_id, profileId: p.id, channelId: p.channel_id, googleId: p.google_id }), pause(app.settings.onboardingDelayMs)]);
+        if (closing) return;
+        const now = app.clock.now();
+        await profilesRepo.updateProfile(app.db, p.id, { onboarding_status: 1, onboarding_finished_at: now, updated_at: now });
+        // A silent set-up still tells whoever signed in to the channel while it ran.
+        const waiting = !silent || (await tokensRepo.profileSignedInSince(app.db, p.id, begun));
+        if (waiting) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
+      });
     }
 
     const service: OnboardingService = {
@@ -83,8 +86,9 @@ export default fp(
     };
     app.decorate('onboarding', service);
 
-    // Set-ups that a stop interrupted go on at the next start.
-    app.addHook('onReady', async () => {
+    // Set-ups that a stop or a crash interrupted go on at the next start, and on any other instance
+    // once the lease of the one running them has run out.
+    const resume = async () => {
       const pending = await app.db
         .selectFrom('profiles')
         .select('id')
@@ -92,10 +96,16 @@ export default fp(
         .where('onboarding_started_at', 'is not', null)
         .execute();
       for (const p of pending) service.start(p.id);
-    });
+    };
+    app.addHook('onReady', resume);
+    const resumer = setInterval(() => {
+      if (!closing) void resume().catch((err) => app.log.warn({ err }, 'looking for interrupted set-ups failed'));
+    }, Math.max(250, Math.floor(app.jobs.leaseMs / 2)));
+    resumer.unref();
 
     app.addHook('preClose', async () => {
       closing = true;
+      clearInterval(resumer);
       for (const [t, resolve] of timers) {
         clearTimeout(t);
         resolve();
@@ -105,5 +115,5 @@ export default fp(
       await Promise.race([Promise.allSettled([...running.values()]), new Promise((r) => setTimeout(r, 2000).unref())]);
     });
   },
-  { name: 'onboarding', dependencies: ['settings', 'db', 'push'], fastify: '5.x' },
+  { name: 'onboarding', dependencies: ['settings', 'db', 'push', 'jobs'], fastify: '5.x' },
 );

@@ -22,20 +22,22 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
   let b: ServerProcess;
   let client: pg.Client;
 
-  const env = async (name: string) => ({
+  const env = async (name: string, extra: Record<string, string> = {}) => ({
     PORT: String(await freePort()),
     DATA_DIR: path.join(dir, name),
     DATABASE_URL: url!,
     DATABASE_SCHEMA: schema,
     ENGAGE_SYNC_INTERVAL_MS: '0',
-    ONBOARDING_DELAY_MS: '0',
     YOUTUBE_COMMENTS_PER_CHANNEL: '400',
+    JOB_LEASE_MS: '1000',
+    ...extra,
   });
 
   before(async () => {
     client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
     await client.connect();
-    a = await startServer({ env: await env('a'), timeoutMs: 120_000 });
+    // A's set-ups last a while, so that A can be killed in the middle of one
+    a = await startServer({ env: await env('a', { ONBOARDING_DELAY_MS: '4000' }), timeoutMs: 120_000 });
     // B starts once A has made the schema and imported the demo channels
     for (const began = Date.now(); ; ) {
       const r = await client.query('SELECT count(*) FILTER (WHERE onboarding_status = 0)::int AS open, count(*)::int AS n FROM profiles').catch(() => null);
@@ -43,7 +45,7 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
       if (Date.now() - began > 120_000) throw new Error('the demo import did not finish');
       await new Promise((r) => setTimeout(r, 100));
     }
-    b = await startServer({ env: await env('b'), timeoutMs: 120_000 });
+    b = await startServer({ env: await env('b', { ONBOARDING_DELAY_MS: '0' }), timeoutMs: 120_000 });
   });
 
   after(async () => {
@@ -129,5 +131,30 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     }
     assert.equal(new Set(seen).size, seen.length, 'a comment came twice');
     assert.deepEqual(seen, expected);
+  });
+
+  it('a set-up that A was running when it was killed is finished by B, once', async () => {
+    const cleo = DEMO_GOOGLE_ACCOUNTS.find((x) => x.channel?.title === 'Cleo Plays')!;
+    const token = await signInOverHttp(a.base, cleo.googleId);
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const onboard = await fetch(`${a.base}/api/user/onboardUserOrGetProfile`, { method: 'POST', headers: auth, body: JSON.stringify(onboardBody(cleo)) });
+    assert.equal(onboard.status, 200);
+    const state = async () =>
+      (await client.query('SELECT onboarding_status AS s, onboarding_started_at AS t FROM profiles WHERE channel_id = $1', [cleo.channel!.id])).rows[0] as { s: number; t: string | null };
+    while ((await state()).t === null) await new Promise((r) => setTimeout(r, 20));
+    assert.equal((await state()).s, 0);
+    a.child.kill('SIGKILL');
+    await a.exited;
+
+    const began = Date.now();
+    while ((await state()).s !== 1) {
+      assert.ok(Date.now() - began < 30_000, 'B did not finish the set-up');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const imported = await client.query('SELECT count(*)::int AS n, count(DISTINCT comment_id)::int AS d FROM eng_comments WHERE channel_id = $1', [cleo.channel!.id]);
+    assert.ok(imported.rows[0].n > 0);
+    assert.equal(imported.rows[0].d, imported.rows[0].n);
+    const status = await fetch(`${b.base}/api/user/getUserOnboardingStatus?channelId=${cleo.channel!.id}`, { headers: auth });
+    assert.deepEqual(await status.json(), { success: true, onBoardingStatus: 1 });
   });
 });

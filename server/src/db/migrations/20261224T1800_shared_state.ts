@@ -1,4 +1,4 @@
-// Push tickets, retained push messages and page positions move from process memory into the
+// Push tickets, retained push messages, page positions and job leases move from process memory into the
 // database, so that several server instances can share them.
 import type { Kysely } from 'kysely';
 
@@ -28,9 +28,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('page_positions_pk', ['chain', 'page'])
     .execute();
   await db.schema.createIndex('page_positions_by_touched').on('page_positions').column('touched').execute();
+  await db.schema
+    .createTable('job_leases')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('holder', 'text')
+    .addColumn('until', 'bigint', (c) => c.notNull())
+    .addColumn('due_at', 'bigint', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('job_leases').ifExists().execute();
   await db.schema.dropTable('page_positions').ifExists().execute();
   await db.schema.dropTable('push_retained').ifExists().execute();
   await db.schema.dropTable('push_tickets').ifExists().execute();

@@ -24,7 +24,16 @@ export interface PagePositionsTable {
   touched: number;
 }
 
+/** Who runs a job now (until `until`), and when the job is next due. */
+export interface JobLeasesTable {
+  key: string;
+  holder: string | null;
+  until: number;
+  due_at: number;
+}
+
 export interface SharedTables {
+  job_leases: JobLeasesTable;
   push_tickets: PushTicketsTable;
   push_retained: PushRetainedTable;
   page_positions: PagePositionsTable;
