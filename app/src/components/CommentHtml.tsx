@@ -3,6 +3,7 @@
 // parser leaves every other address as plain text, and nothing here loads or runs anything.
 import React, { memo, useMemo } from 'react';
 import { Platform, StyleSheet, Text, type GestureResponderEvent, type StyleProp, type TextStyle } from 'react-native';
+import { useTheme, type MD2Theme } from 'react-native-paper';
 import { openURL } from '../platform/linking';
 import { parseCommentHtml, type HtmlRun } from '../utils/commentHtml';
 
@@ -33,7 +34,12 @@ function runStyle(run: HtmlRun, linkColor: string): StyleProp<TextStyle> {
   ];
 }
 
-function CommentHtml({ html, style, numberOfLines, collapseBreaks, linkColor = '#1a73e8', testID }: CommentHtmlProps) {
+// Link blues that keep a 4.5:1 contrast on the themes' backgrounds and cards.
+export const LINK_COLOR = { light: '#1558b0', dark: '#8ab4f8' } as const;
+
+function CommentHtml({ html, style, numberOfLines, collapseBreaks, linkColor, testID }: CommentHtmlProps) {
+  const dark = useTheme<MD2Theme>().dark;
+  const link = linkColor ?? (dark ? LINK_COLOR.dark : LINK_COLOR.light);
   const runs = useMemo(() => parseCommentHtml(html, { collapseBreaks }), [html, collapseBreaks]);
   if (runs.length === 0) return null;
   return (
@@ -42,7 +48,7 @@ function CommentHtml({ html, style, numberOfLines, collapseBreaks, linkColor = '
         run.href ? (
           <Text
             key={i}
-            style={runStyle(run, linkColor)}
+            style={runStyle(run, link)}
             accessibilityRole="link"
             onPress={(e) => openLink(run.href!, e)}
             {...(Platform.OS === 'web' ? { href: run.href } : null)}
@@ -50,7 +56,7 @@ function CommentHtml({ html, style, numberOfLines, collapseBreaks, linkColor = '
             {run.text}
           </Text>
         ) : run.bold || run.italic || run.underline || run.strike ? (
-          <Text key={i} style={runStyle(run, linkColor)}>
+          <Text key={i} style={runStyle(run, link)}>
             {run.text}
           </Text>
         ) : (

@@ -68,7 +68,6 @@ function MarkedRow({ item, busy, onLift }: { item: MarkedUser; busy: boolean; on
               html={comment.userComment}
               style={[styles.comment, { color: theme.colors.text }]}
               numberOfLines={6}
-              linkColor={theme.dark ? '#8ab4f8' : '#1a0dab'}
               testID={`marked-comment-${item.userId}`}
             />
           ) : (
