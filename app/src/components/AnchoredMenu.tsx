@@ -1,18 +1,24 @@
 // A menu anchored on a button, mounted only once it has been opened. Paper's Menu moves the focus
 // to its anchor when it mounts closed, so a list of rows with menus would keep grabbing the focus
-// (and scrolling the list to it) as rows appear.
+// (and scrolling the list to it) as rows appear. Its items get the menu around them that screen
+// readers expect, with an optional heading above.
 import React, { useState, type ReactNode } from 'react';
-import { Menu } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 
 export default function AnchoredMenu({
   visible,
   onDismiss,
   anchor,
+  label,
+  heading,
   children,
 }: {
   visible: boolean;
   onDismiss: () => void;
   anchor: ReactNode;
+  label: string;
+  heading?: string;
   children: ReactNode;
 }) {
   const [used, setUsed] = useState(visible);
@@ -20,7 +26,19 @@ export default function AnchoredMenu({
   if (!used) return <>{anchor}</>;
   return (
     <Menu visible={visible} onDismiss={onDismiss} anchor={anchor}>
-      {children}
+      {heading ? <Text style={styles.heading}>{heading}</Text> : null}
+      <View role="menu" aria-label={label}>
+        {children}
+      </View>
     </Menu>
   );
 }
+
+/** How a menu entry that stands for the current choice is named: its title and "(current)". */
+export function currentChoiceLabel(title: string, current: boolean): string {
+  return current ? `${title} (current)` : title;
+}
+
+const styles = StyleSheet.create({
+  heading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
+});

@@ -100,6 +100,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
         <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          label={`Comment by ${name || 'unknown'}`}
           anchor={
             <IconButton
               icon="dots-vertical"

@@ -7,7 +7,7 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Card, Divider, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
-import AnchoredMenu from '../../components/AnchoredMenu';
+import AnchoredMenu, { currentChoiceLabel } from '../../components/AnchoredMenu';
 import EmptyListState from '../../components/EmptyListState';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { SheetHost, useSheets } from '../../components/sheets';
@@ -285,6 +285,8 @@ export function EngageListScreenRoot() {
         <AnchoredMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          label="Sort comments"
+          heading="Filter By"
           anchor={
             <IconButton
               icon="filter"
@@ -294,7 +296,6 @@ export function EngageListScreenRoot() {
             />
           }
         >
-          <Text style={styles.menuHeading}>Filter By</Text>
           {MENU_ORDER.map((value) => {
             const option = COMMENT_SORT_OPTIONS.find((o) => o.value === value)!;
             const current = value === sortType;
@@ -305,7 +306,7 @@ export function EngageListScreenRoot() {
                 title={option.label}
                 titleStyle={current ? undefined : { color: grey }}
                 onPress={() => chooseSort(value)}
-                accessibilityState={{ selected: current }}
+                accessibilityLabel={currentChoiceLabel(option.label, current)}
                 testID={`comment-sort-${value}`}
               />
             );
@@ -325,6 +326,7 @@ export function EngageListScreenRoot() {
         ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null}
         ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}
         contentContainerStyle={styles.content}
+        style={styles.list}
         testID="comment-list"
       />
       <FAB
@@ -359,8 +361,10 @@ const styles = StyleSheet.create({
   count: { fontSize: 12, marginLeft: 4, marginRight: 14 },
   headingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   heading: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  menuHeading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   footer: { paddingVertical: 16 },
   content: { paddingBottom: 88 },
+  // On the web the stack lets a screen grow with its content and scrolls the page instead; a list
+  // that starts at no height of its own takes the room left and scrolls (and virtualises) itself.
+  list: { flexGrow: 1, flexShrink: 1, flexBasis: 0, height: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

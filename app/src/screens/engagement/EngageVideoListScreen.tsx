@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Card, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
-import AnchoredMenu from '../../components/AnchoredMenu';
+import AnchoredMenu, { currentChoiceLabel } from '../../components/AnchoredMenu';
 import EmptyListState from '../../components/EmptyListState';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { useEngagement } from '../../contexts/EngagementContext';
@@ -185,6 +185,8 @@ export default function EngageVideoListScreen() {
           <AnchoredMenu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
+            label="Sort videos"
+            heading="Filter By"
             anchor={
               <IconButton
                 icon="filter-variant"
@@ -194,7 +196,6 @@ export default function EngageVideoListScreen() {
               />
             }
           >
-            <Text style={styles.menuHeading}>Filter By</Text>
             {MENU_ORDER.map((value) => {
               const option = VIDEO_SORT_OPTIONS.find((o) => o.value === value)!;
               const current = value === sort;
@@ -205,7 +206,7 @@ export default function EngageVideoListScreen() {
                   title={option.label}
                   titleStyle={current ? undefined : { color: grey }}
                   onPress={() => chooseSort(value)}
-                  accessibilityState={{ selected: current }}
+                  accessibilityLabel={currentChoiceLabel(option.label, current)}
                   testID={`video-sort-${value}`}
                 />
               );
@@ -243,7 +244,6 @@ const styles = StyleSheet.create({
   header: { margin: 10, marginBottom: 4 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: 'bold' },
-  menuHeading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 8 },
   footer: { paddingVertical: 16 },
   content: { paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: 16 },

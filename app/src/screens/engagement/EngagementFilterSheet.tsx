@@ -57,8 +57,8 @@ function OptionChip({ option }: { option: ChipOption }) {
         { backgroundColor: theme.colors.surface, borderColor: option.selected ? '#2bace3' : '#fff' },
         theme.dark ? null : styles.chipShadow,
       ]}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: option.selected }}
+      role="radio"
+      aria-checked={option.selected}
       accessibilityLabel={option.label}
       testID={`filter-option-${option.key}`}
     >
@@ -130,8 +130,8 @@ export default function EngagementFilterSheet({ sheetId }: SheetProps) {
                   key={b.value}
                   style={styles.type}
                   onPress={() => chooseType(b.value)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: current }}
+                  role="radio"
+                  aria-checked={current}
                   accessibilityLabel={b.label}
                   testID={`filter-type-${b.value}`}
                 >

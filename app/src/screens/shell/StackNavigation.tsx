@@ -22,10 +22,6 @@ import { ROUTE_TITLES, ROUTES, type RootRouteName, type RootStackParamList } fro
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// On the web the stack lets a screen grow past the window and scrolls the document instead. A
-// screen whose list scrolls (and virtualises) itself must stay window-high: a floating header keeps it so.
-const SELF_SCROLLING = { headerMode: 'float' } as const;
-
 /** Home follows the profile: contact form, then the setup notice, then the tabs. */
 export function HomeScreen() {
   const { currentUserProfile } = useUser();
@@ -125,7 +121,7 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       <Stack.Screen name={ROUTES.Home} component={HomeScreen} options={{ headerShown: false }} />
       <Stack.Screen name={ROUTES.Settings} component={SettingsScreen} />
       <Stack.Screen name={ROUTES.EngagementReplyView} component={EngagementReplyView} />
-      <Stack.Screen name={ROUTES.EngageListScreen} component={EngageListScreen} options={SELF_SCROLLING} />
+      <Stack.Screen name={ROUTES.EngageListScreen} component={EngageListScreen} />
       <Stack.Screen name={ROUTES.EngagementReplyScreen} component={EngagementResponseWrapper} />
       <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
       <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
