@@ -22,6 +22,10 @@ import { ROUTE_TITLES, ROUTES, type RootRouteName, type RootStackParamList } fro
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// On the web the stack lets a screen grow past the window and scrolls the document instead. A
+// screen whose list scrolls (and virtualises) itself must stay window-high: a floating header keeps it so.
+const SELF_SCROLLING = { headerMode: 'float' } as const;
+
 /** Home follows the profile: contact form, then the setup notice, then the tabs. */
 export function HomeScreen() {
   const { currentUserProfile } = useUser();
