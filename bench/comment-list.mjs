@@ -135,9 +135,7 @@ try {
   console.log(
     `end reached → new rows drawn: median ${median(waits).toFixed(1)} ms, p95 ${percentile(waits, 95).toFixed(1)} ms, max ${Math.max(...waits).toFixed(1)} ms`,
   );
-  console.log(
-    `  of which the answer: median ${median(pages.map((p) => p.arrived - p.sent)).toFixed(1)} ms`,
-  );
+  console.log(`  of which the answer: median ${median(pages.map((p) => p.arrived - p.sent)).toFixed(1)} ms`);
   console.log(`long tasks while paging: ${bench.longTasks.length}, longest ${longest.toFixed(0)} ms`);
   console.log(`JS heap: ${mb(heapStart)} MB at page 1, ${mb(heapEnd)} MB at the end (+${mb(heapEnd - heapStart)} MB)`);
   const ok = percentile(waits, 95) <= 100 && longest <= 50 && heapEnd - heapStart <= 30 * 1024 * 1024 && !!done;

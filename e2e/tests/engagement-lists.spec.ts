@@ -127,8 +127,8 @@ test.describe('video list', () => {
       email: DEMO.ADA.email,
       description: 'User pressed the infinity mode button',
     });
-    await expect(page.getByTestId('engagement-response-wrapper')).toBeVisible();
-    await expect(page.getByTestId('placeholder-param-isInfiniteMode')).toHaveText('isInfiniteMode: true');
+    await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('isInfiniteMode')).toBe('true');
   });
 });
 
@@ -193,9 +193,10 @@ test.describe('comment list', () => {
     // A comment without an answer opens the deck at that comment.
     const target = requests[0];
     await page.getByTestId(`comment-open-${target._id}`).click();
-    await expect(page.getByTestId('engagement-response-wrapper')).toBeVisible();
-    await expect(page.getByTestId('placeholder-param-commentId')).toHaveText(`commentId: ${target.commentId}`);
-    await expect(page.getByTestId('placeholder-param-isInfiniteMode')).toHaveText('isInfiniteMode: false');
+    await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
+    const deckAddress = new URL(page.url()).searchParams;
+    expect(deckAddress.get('commentId')).toBe(target.commentId);
+    expect(deckAddress.get('isInfiniteMode')).not.toBe('true');
 
     // Leaving the list puts the sort and the filter type back; the category stays for the next visit.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -301,23 +302,23 @@ test.describe('comment list', () => {
 
     await text.getByText('this trick').click();
     // A click on plain text opens the comment (here: the deck), not an address.
-    await expect(page.getByTestId('engagement-response-wrapper')).toBeVisible();
+    await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
     const [popup] = await Promise.all([page.context().waitForEvent('page'), links.click()]);
     await expect.poll(() => popup.url()).toBe(safe);
     await popup.close();
     await expect(page.getByTestId('engage-list-screen')).toBeVisible();
-    await expect(page.getByTestId('engagement-response-wrapper')).toHaveCount(0);
+    await expect(page.getByTestId('engagement-reply-screen')).toHaveCount(0);
     expect(dialogs).toEqual([]);
     expect(loaded.filter((u) => /evil|frame/.test(u))).toEqual([]);
 
     // The answered comment opens the reply view with its parameters.
     await page.getByTestId(`comment-open-${second._id}`).click();
-    await expect(page.getByTestId('engagement-reply-view')).toBeVisible();
-    await expect(page.getByTestId('placeholder-param-userReply')).toHaveText(`userReply: ${replied.userReply}`);
-    await expect(page.getByTestId('placeholder-param-commentId')).toHaveText(`commentId: ${second.commentId}`);
-    await expect(page.getByTestId('placeholder-param-userName')).toHaveText(`userName: ${second.userName}`);
+    await expect(page.getByTestId('reply-view')).toBeVisible();
+    await expect(page.getByTestId('reply-view-name')).toHaveText(second.userName);
+    await expect(page.getByTestId('reply-view-reply')).toHaveText(replied.userReply);
+    expect(new URL(page.url()).searchParams.get('commentId')).toBe(second.commentId);
   });
 });
 
