@@ -17,7 +17,7 @@ export default function AnchoredMenu({
   visible: boolean;
   onDismiss: () => void;
   anchor: ReactNode;
-  label: string;
+  label?: string;
   heading?: string;
   children: ReactNode;
 }) {
