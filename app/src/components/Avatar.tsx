@@ -9,9 +9,10 @@ export interface AvatarProps {
   testID?: string;
 }
 
+/** The first character of the name; "-" without a name or when that character is a blank. */
 export function avatarLetter(name: string | null | undefined): string {
-  const first = typeof name === 'string' ? Array.from(name.trim())[0] : undefined;
-  return first ? first.toUpperCase() : '-';
+  const first = typeof name === 'string' ? Array.from(name)[0] : undefined;
+  return first && first.trim() ? first.toUpperCase() : '-';
 }
 
 export default function Avatar({ photoUrl, name, size = 40, testID }: AvatarProps) {

@@ -279,7 +279,7 @@ describe('handleUserDetails', () => {
     expect(store.getString(USER_PROFILE)).toBeUndefined();
   });
 
-  it('link: onboards with the current contact e-mail, stores the new channel\'s tokens, raises "linked", then toasts', async () => {
+  it('link: onboards with the current contact e-mail, makes the new channel\'s tokens current, raises "linked", then toasts', async () => {
     const linked = { ...PROFILE, channelId: 'UC-linked' };
     m(userService.onboardUserOrGetProfile).mockImplementation(logged('onboard', async () => linked));
     const host = makeHost(PROFILE);
@@ -301,7 +301,8 @@ describe('handleUserDetails', () => {
       'toast',
     ]);
     expect(m(userService.onboardUserOrGetProfile).mock.calls[0][1]).toBe('contact@example.com');
-    expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('q', 'g', 99, 'UC-linked');
+    // under the channel's own keys and as the current ones: the shown profile and the tokens agree
+    expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('q', 'g', 99, 'UC-linked', true);
     expect(toastShow.mock.calls[0][0].text2).toBe('Linking your account. This might take a few seconds. Please wait.!');
     expect(toastShow).toHaveBeenLastCalledWith({
       type: 'success',
@@ -336,7 +337,8 @@ describe('handleUserDetails', () => {
       'toast',
     ]);
     expect(userService.verifyAccountAndMerge).toHaveBeenCalledWith('contact@example.com', 'verification-token');
-    expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('verification-token', '', 0, 'UC-channel-1');
+    // the verified channel's whole token pair becomes current, as after a channel switch
+    expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('verification-token', 'g', 99, 'UC-channel-1', true);
     expect(getGoogleUserInfo).not.toHaveBeenCalled();
     expect(toastShow).toHaveBeenCalledWith({
       type: 'success',

@@ -131,7 +131,13 @@ export function saveUserDetails(host: SessionHost, profile: UserProfile): void {
   );
 }
 
-export async function handleVerifyAccount(host: SessionHost, contactEmail: string, verificationToken: string) {
+export async function handleVerifyAccount(
+  host: SessionHost,
+  contactEmail: string,
+  verificationToken: string,
+  accessToken: string = '',
+  expiry: number = 0,
+) {
   try {
     const answer = await userService.verifyAccountAndMerge(contactEmail, verificationToken);
     const merged = answer?.data;
@@ -141,8 +147,10 @@ export async function handleVerifyAccount(host: SessionHost, contactEmail: strin
       });
       return;
     }
-    // Without a channel id the token would land under the current keys and replace the active session's.
-    if (merged.channelId) TokenUtil.saveTokenDetails(verificationToken, '', 0, merged.channelId);
+    // The merged profile is the verified channel's, so its tokens become the current ones too: every
+    // later request, and the next refresh, then speaks for the channel on screen. Without a channel
+    // id nothing is stored, and the active session keeps its tokens.
+    if (merged.channelId) TokenUtil.saveTokenDetails(verificationToken, accessToken, expiry, merged.channelId, true);
     saveUserDetails(host, merged);
     host.accountLinkEvent.emit(USER_EVENTS.VERIFIED);
     toast({
@@ -192,7 +200,7 @@ export async function handleUserDetails(
     TokenUtil.saveTokenDetails(qvToken, accessToken, expiryNumber(expiry));
   }
   if (mode === 'verify') {
-    await handleVerifyAccount(host, contactEmail, qvToken);
+    await handleVerifyAccount(host, contactEmail, qvToken, accessToken, expiryNumber(expiry));
     return;
   }
   try {
@@ -246,8 +254,9 @@ export async function handleUserDetails(
       showAlert('Oops!', answer.message ?? '', [{ text: 'Ok' }], { cancelable: false });
       return;
     }
-    // The linked channel's own keys only; an answer without its id falls back to the channel just read.
-    TokenUtil.saveTokenDetails(qvToken, accessToken, expiryNumber(expiry), answer.channelId || channel.id);
+    // The linked channel is the one shown from now on, so its tokens become the current ones as well
+    // as its own; an answer without its id falls back to the channel just read.
+    TokenUtil.saveTokenDetails(qvToken, accessToken, expiryNumber(expiry), answer.channelId || channel.id, true);
     saveUserDetails(host, answer);
     host.accountLinkEvent.emit(USER_EVENTS.LINKED);
     toast({

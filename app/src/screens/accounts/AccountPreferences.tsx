@@ -1,51 +1,326 @@
-// PLACEHOLDER until the account preferences work lands: the account dialog ("model") and the
-// screen form with the interface the header and the stack use. The dialog offers only logout.
-import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+// The signed-in owner and the other linked channels, as the header's account dialog ("model") and as
+// the "AccountPreferences" route. Both draw AccountPreferenceChildren: switch to a channel, unlink
+// one (screen), link a further one, open the settings and log out (dialog).
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import Toast from 'react-native-toast-message';
+import Avatar from '../../components/Avatar';
+import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
-import PlaceholderScreen from '../shell/PlaceholderScreen';
+import { showAlert } from '../../platform/alert';
+import { TokenUtil } from '../../services/TokenUtil';
+import { userService } from '../../services/api/userService';
+import { StorageUtility, USER_PROFILE } from '../../services/storage';
+import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
+import type { LinkedYoutubeAccount, UserProfile } from '../../services/types';
+import { ROUTES } from '../shell/routes';
+import AccountLinkComponent from './AccountLinkComponent';
 
 export interface AccountPreferencesProps {
   type?: 'model' | string;
   modelProps?: { isVisible: boolean; onDismiss: () => void };
 }
 
-function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss: () => void }) {
-  const { currentUserProfile, logoutCurrentUser } = useUser();
+export const UNLINK_RED = '#d32f2f';
+
+/** The linked channels other than the current one, in their stored order. */
+export function otherChannels(profile: UserProfile): LinkedYoutubeAccount[] {
+  const list = profile.accounts?.youtubeAccounts;
+  if (!Array.isArray(list)) return [];
+  return list.filter((entry) => entry && entry.channelId !== profile.channelId);
+}
+
+/** The profile without the unlinked entry: both its channel id and its e-mail must match. */
+export function withoutChannel(profile: UserProfile, entry: LinkedYoutubeAccount): UserProfile {
+  const list = profile.accounts?.youtubeAccounts;
+  if (!Array.isArray(list)) return profile;
+  return {
+    ...profile,
+    accounts: {
+      ...profile.accounts,
+      youtubeAccounts: list.filter((e) => !(e.channelId === entry.channelId && e.email === entry.email)),
+    },
+  };
+}
+
+function profileFields(profile: UserProfile) {
+  return { userName: profile.name ?? '', email: profile.email ?? '' };
+}
+
+/** Whether a switch is running. Held above the dialog's content, which goes when the dialog closes. */
+export function useSwitching() {
+  return useState(false);
+}
+
+interface ChildrenProps {
+  type?: string;
+  switching: boolean;
+  setSwitching: (on: boolean) => void;
+  /** Dialog only: closes it after a control acted. */
+  onDismiss?: () => void;
+}
+
+export function AccountPreferenceChildren({ type, switching, setSwitching, onDismiss }: ChildrenProps) {
+  const isDialog = type === 'model';
+  const { theme } = useApp();
+  const { currentUserProfile, setCurrentUserProfile, logoutCurrentUser } = useUser();
+  const navigation = useNavigation();
+  const [linking, setLinking] = useState(false);
+  const profileRef = useRef(currentUserProfile);
+  profileRef.current = currentUserProfile;
+  const dark = theme.value.dark;
+  const close = () => onDismiss?.();
+
+  const onLogout = () => {
+    close();
+    showAlert(
+      'Logout',
+      'Are you sure you want to logout?',
+      [
+        { text: 'Confirm Logout', style: 'destructive', onPress: logoutCurrentUser },
+        { text: 'Cancel', style: 'default' },
+      ],
+      { cancelable: true },
+    );
+  };
+
+  const onSettings = () => {
+    void analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_SETTINGS, {
+      ...profileFields(currentUserProfile),
+      channelId: currentUserProfile.channelId ?? '',
+      description: 'User pressed the settings button',
+    });
+    close();
+    navigation.navigate(ROUTES.Settings);
+  };
+
+  const onSwitch = (entry: LinkedYoutubeAccount) => {
+    void analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_ACCOUNT_SWTCH, {
+      ...profileFields(currentUserProfile),
+      channelId: entry.channelId ?? '',
+      description: 'User pressed the account switch button',
+    });
+    close();
+    setSwitching(true);
+    void TokenUtil.switchChannel(entry.channelId ?? '', (user) => {
+      setSwitching(false);
+      setCurrentUserProfile(user);
+    }).then(
+      // A failed switch hands nothing back; its toast has been shown, the busy state ends here.
+      (user) => {
+        if (!user) setSwitching(false);
+      },
+      () => setSwitching(false),
+    );
+    Toast.show({
+      type: 'success',
+      text1: 'Switching Account',
+      text2: 'Switching account, please wait...',
+      visibilityTime: 4000,
+      position: 'bottom',
+    });
+  };
+
+  const unlink = async (entry: LinkedYoutubeAccount) => {
+    const answer = await userService.unlinkAccount(
+      entry.channelId,
+      entry.email,
+      profileRef.current.accounts?.contactEmailId,
+    );
+    // The request layer yields nothing for a request that failed or was refused.
+    if (!answer) {
+      Toast.show({
+        type: 'error',
+        text1: 'Account Unlink Failed',
+        text2: 'Account unlink failed, please try again',
+        position: 'bottom',
+      });
+      return;
+    }
+    const updated = withoutChannel(profileRef.current, entry);
+    StorageUtility.storage.set(USER_PROFILE, JSON.stringify(updated));
+    setCurrentUserProfile(updated);
+    Toast.show({
+      type: 'success',
+      text1: 'Account Unlinked',
+      text2: 'Account unlinked successfully',
+      position: 'bottom',
+    });
+  };
+
+  const onUnlink = (entry: LinkedYoutubeAccount) =>
+    showAlert('Unlink Channel', 'Are you sure you want to unlink this channel?', [
+      { text: 'Confirm Unlink', style: 'destructive', onPress: () => void unlink(entry) },
+      { text: 'Cancel', style: 'default' },
+    ]);
+
+  const onAdd = () => {
+    if (isDialog) {
+      close();
+      navigation.navigate(ROUTES.AccountPreferences);
+    } else {
+      setLinking(true);
+    }
+  };
+
+  if (linking) {
+    return <AccountLinkComponent mode="link" dismiss={() => setLinking(false)} />;
+  }
+
+  const channels = otherChannels(currentUserProfile);
+  const background = dark ? '#121212' : '#fff';
+  const grey = dark ? '#b0b0b0' : '#616161';
+
   return (
-    <Portal>
-      <Dialog visible={isVisible} onDismiss={onDismiss} testID="account-dialog">
-        <Dialog.Title>{currentUserProfile.name || '-'}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.email}>{currentUserProfile.email ?? ''}</Text>
-          <Text style={styles.note}>Channel management is coming soon.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            textColor="#c71041"
-            onPress={() => {
-              onDismiss();
-              logoutCurrentUser();
-            }}
+    <View
+      style={[styles.panel, { backgroundColor: background }, isDialog ? styles.panelDialog : styles.panelScreen]}
+      testID={isDialog ? 'account-dialog-panel' : 'account-preferences-screen'}
+    >
+      <View style={styles.ownerRow}>
+        <Avatar photoUrl={currentUserProfile.photoUrl} name={currentUserProfile.name} size={65} />
+        <View style={styles.ownerText}>
+          <Text style={styles.ownerName} numberOfLines={1} testID="account-owner-name">
+            {currentUserProfile.name || '-'}
+          </Text>
+          <Text style={[styles.email, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
+            {currentUserProfile.email || '-'}
+          </Text>
+        </View>
+        {isDialog ? (
+          <IconButton
+            icon="logout"
+            size={25}
+            onPress={onLogout}
+            accessibilityLabel="Logout"
             testID="account-dialog-logout"
-          >
-            Logout
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          />
+        ) : null}
+      </View>
+      {isDialog ? (
+        <>
+          <Divider />
+          <TouchableRipple onPress={onSettings} accessibilityRole="button" testID="account-app-settings">
+            <View style={styles.entry}>
+              <Text style={styles.entryTitle}>Application Settings</Text>
+              <MaterialCommunityIcons name="cog" size={25} color={grey} />
+            </View>
+          </TouchableRipple>
+        </>
+      ) : null}
+      <Divider />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="account-channel-list">
+        {channels.map((entry, i) => (
+          <View key={`${entry.channelId ?? ''}/${entry.email ?? ''}/${i}`} style={styles.channelRow}>
+            <TouchableRipple
+              onPress={() => onSwitch(entry)}
+              style={styles.channelPress}
+              accessibilityRole="button"
+              accessibilityLabel={`Switch to ${entry.channelName || '-'}, ${entry.email || '-'}`}
+              accessibilityState={{ busy: switching }}
+              testID={`account-channel-${entry.channelId ?? ''}`}
+            >
+              <View style={styles.channelInner}>
+                <Avatar photoUrl={entry.photoUrl} name={entry.channelName} size={50} />
+                <View style={styles.channelText}>
+                  <Text style={[styles.channelName, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
+                    {entry.channelName || '-'}
+                  </Text>
+                  <Text style={[styles.email, { color: grey }]} numberOfLines={1} ellipsizeMode="tail">
+                    {entry.email || '-'}
+                  </Text>
+                </View>
+              </View>
+            </TouchableRipple>
+            {isDialog ? (
+              switching ? (
+                <ActivityIndicator size="small" color="grey" testID="account-switching" />
+              ) : null
+            ) : (
+              <IconButton
+                icon="link-off"
+                iconColor={UNLINK_RED}
+                onPress={() => onUnlink(entry)}
+                accessibilityLabel={`Unlink ${entry.channelName || '-'}`}
+                testID={`account-unlink-${entry.channelId ?? ''}`}
+              />
+            )}
+          </View>
+        ))}
+      </ScrollView>
+      <FAB
+        icon="plus"
+        label={isDialog ? undefined : 'Add Channel'}
+        accessibilityLabel="Add Channel"
+        onPress={onAdd}
+        style={styles.fab}
+        testID="account-add-channel"
+      />
+    </View>
   );
 }
 
+function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss: () => void }) {
+  const [switching, setSwitching] = useSwitching();
+  // Any touch that ends inside the dialog closes it; the control touched has acted first.
+  const touchEnd = Platform.OS === 'web' ? { onClick: onDismiss } : { onTouchEnd: onDismiss };
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.modalRoot} testID="account-dialog">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close account dialog"
+          testID="account-dialog-backdrop"
+        />
+        <View style={styles.dialog} {...touchEnd} accessibilityViewIsModal>
+          <AccountPreferenceChildren
+            type="model"
+            switching={switching}
+            setSwitching={setSwitching}
+            onDismiss={onDismiss}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function AccountScreen() {
+  const [switching, setSwitching] = useSwitching();
+  return <AccountPreferenceChildren switching={switching} setSwitching={setSwitching} />;
+}
+
 export default function AccountPreferences({ type, modelProps }: AccountPreferencesProps) {
+  const noop = useCallback(() => {}, []);
   if (type === 'model') {
-    return <AccountDialog isVisible={modelProps?.isVisible ?? false} onDismiss={modelProps?.onDismiss ?? (() => {})} />;
+    return <AccountDialog isVisible={modelProps?.isVisible ?? false} onDismiss={modelProps?.onDismiss ?? noop} />;
   }
-  return <PlaceholderScreen title="Account Preferences" testID="account-preferences-screen" />;
+  return <AccountScreen />;
 }
 
 const styles = StyleSheet.create({
-  email: { marginBottom: 8 },
-  note: { opacity: 0.7 },
+  modalRoot: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  dialog: { flex: 1, marginHorizontal: 20, marginVertical: 35, justifyContent: 'center' },
+  panel: { overflow: 'hidden' },
+  panelDialog: { height: '88%', borderRadius: 12 },
+  panelScreen: { flex: 1 },
+  ownerRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  ownerText: { flex: 1, marginLeft: 14 },
+  ownerName: { fontWeight: 'bold', fontSize: 18 },
+  email: { fontSize: 14 },
+  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  entryTitle: { fontSize: 16 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 88 },
+  channelRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  channelPress: { flex: 1 },
+  channelInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  channelText: { flex: 1, marginLeft: 12 },
+  channelName: { fontWeight: 'bold', fontSize: 15 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

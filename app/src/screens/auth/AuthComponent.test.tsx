@@ -47,6 +47,8 @@ jest.mock('../../services/NotificationUtils', () => {
 jest.mock('../../services/api/userService', () => ({ userService: { getUserOnboardingStatus: jest.fn() } }));
 jest.mock('../../platform/linking', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('../../platform/lottie', () => ({ LottieAnimation: () => null }));
+// The header's account dialog is not exercised here.
+jest.mock('../accounts/AccountPreferences', () => ({ __esModule: true, default: () => null }));
 jest.mock('@react-native-google-signin/google-signin', () => {
   const { Pressable } = jest.requireActual('react-native');
   const Button = (p: { onPress: () => void; testID?: string; size: number; color: string }) => (

@@ -72,6 +72,8 @@ jest.mock('../../contexts/AppContext', () => {
 jest.mock('../../services/telemetry', () => ({
   VeskAnalyticsEvent: { SCREEN_OPEN: 'screen_open', BTN_PRESS_ANALYTICS: 'analytics_btn_press' },
   analyticsHandler: { logEvent: jest.fn(async () => undefined) },
+  REMOTE_CONFIG_KEYS: {},
+  remoteConfigHandler: { getConfigForValue: () => ({ asBoolean: () => false, asString: () => '' }) },
 }));
 jest.mock('../../services/api/userService', () => ({
   userService: { getUserOnboardingStatus: jest.fn(async () => undefined) },
@@ -86,6 +88,9 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 jest.mock('../../platform/lottie', () => ({ LottieAnimation: () => null }));
+// The account dialog's switch and link flows are not exercised here.
+jest.mock('../../services/TokenUtil', () => ({ TokenUtil: {} }));
+jest.mock('../auth/AuthComponent', () => ({ __esModule: true, default: () => null }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 
 const logEvent = analyticsHandler.logEvent as jest.Mock;
