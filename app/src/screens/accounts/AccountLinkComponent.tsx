@@ -7,6 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import HeaderBack from '../../components/HeaderBack';
 import { useApp } from '../../contexts/AppContext';
 import { USER_EVENTS, useUser, type SignInMode } from '../../contexts/UserContext';
 import AuthComponent from '../auth/AuthComponent';
@@ -74,7 +75,7 @@ export default function AccountLinkComponent({ mode, contactEmail = '', dismiss 
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.value.colors.background }]} testID="account-link">
       <Appbar.Header style={{ backgroundColor: theme.value.colors.surface }}>
-        <Appbar.BackAction onPress={() => dismissRef.current()} accessibilityLabel="Back" testID="account-link-back" />
+        <HeaderBack color={theme.value.colors.text} onPress={() => dismissRef.current()} testID="account-link-back" />
         <Appbar.Content title={texts.title} testID="account-link-title" />
       </Appbar.Header>
       <View style={styles.upper}>

@@ -211,14 +211,14 @@ export function AccountPreferenceChildren({ type, switching, setSwitching, onDis
         </>
       ) : null}
       <Divider />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="account-channel-list">
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="account-channels">
         {channels.map((entry, i) => (
           <View key={`${entry.channelId ?? ''}/${entry.email ?? ''}/${i}`} style={styles.channelRow}>
             <TouchableRipple
               onPress={() => onSwitch(entry)}
               style={styles.channelPress}
               accessibilityRole="button"
-              accessibilityLabel={`Switch to ${entry.channelName || '-'}, ${entry.email || '-'}`}
+              accessibilityHint="Switches to this channel"
               accessibilityState={{ busy: switching }}
               testID={`account-channel-${entry.channelId ?? ''}`}
             >
@@ -267,7 +267,7 @@ function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss
   // Any touch that ends inside the dialog closes it; the control touched has acted first.
   const touchEnd = Platform.OS === 'web' ? { onClick: onDismiss } : { onTouchEnd: onDismiss };
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onDismiss} aria-label="Account">
       <View style={styles.modalRoot} testID="account-dialog">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}

@@ -150,7 +150,7 @@ export default function SettingsScreen() {
         <Entry title="Contact Support" icon="headset" onPress={() => void contactSupport()} color={grey} />
         <Entry title="Logout" icon="logout" onPress={logoutCurrentUser} color={grey} />
       </Card>
-      <Text style={[styles.version, { color: dark ? '#9e9e9e' : '#757575' }]} testID="settings-version">
+      <Text style={[styles.version, { color: dark ? '#9e9e9e' : '#666666' }]} testID="settings-version">
         {`v${version}`}
       </Text>
     </ScrollView>

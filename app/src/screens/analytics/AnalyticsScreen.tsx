@@ -1,7 +1,64 @@
-// PLACEHOLDER until its own work lands: shows only the route's title.
-import React from 'react';
-import PlaceholderScreen from '../shell/PlaceholderScreen';
+// The analytics tab: the daily activity chart of the current channel, loaded when the tab first
+// shows, when it is pulled down, and when the current channel has changed.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useApp } from '../../contexts/AppContext';
+import { useEngagement } from '../../contexts/EngagementContext';
+import { useUser } from '../../contexts/UserContext';
+import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import EngageDailyEngagement from './EngageDailyEngagement';
 
 export default function AnalyticsScreen() {
-  return <PlaceholderScreen title="Analytics" testID="analytics-screen" />;
+  const { theme } = useApp();
+  const { getEngagementScore } = useEngagement();
+  const { getChannelId } = useUser();
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const generation = useRef(0);
+  const loadedFor = useRef<string | undefined | null>(null);
+  const loadRef = useRef(getEngagementScore);
+  loadRef.current = getEngagementScore;
+
+  const refresh = useCallback(() => {
+    // A pull while a load runs starts nothing new.
+    if (running.current) return;
+    running.current = true;
+    const mine = ++generation.current;
+    setRefreshing(true);
+    void Promise.resolve()
+      .then(() => loadRef.current())
+      .catch((e: unknown) => console.log('Error while loading the chart', e))
+      .finally(() => {
+        // A load for an earlier channel does not end the one that replaced it.
+        if (mine !== generation.current) return;
+        running.current = false;
+        setRefreshing(false);
+      });
+  }, []);
+
+  // First show, and every draw that finds another channel current.
+  const channelId = getChannelId();
+  useEffect(() => {
+    if (loadedFor.current === channelId) return;
+    loadedFor.current = channelId;
+    running.current = false;
+    refresh();
+  }, [channelId, refresh]);
+
+  return (
+    <PullToRefreshScrollView
+      refreshing={refreshing}
+      onRefresh={refresh}
+      style={{ backgroundColor: theme.value.colors.background }}
+      contentContainerStyle={styles.content}
+      tintColor={theme.value.dark ? '#eee' : '#424242'}
+      testID="analytics-screen"
+    >
+      <EngageDailyEngagement />
+    </PullToRefreshScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+});
