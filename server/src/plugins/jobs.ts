@@ -27,6 +27,9 @@ export default fp(
     const holder = randomUUID();
     const leaseMs = app.settings.jobLeaseMs;
     const held = new Set<string>();
+    // SQLite serves one instance only: a lease found at start was left by this server's previous
+    // process (a crash), so its jobs are free to run again at once
+    if (app.dbKind === 'sqlite') await app.db.updateTable('job_leases').set({ until: 0 }).where('until', '>', 0).execute();
 
     async function claim(key: string): Promise<boolean> {
       const now = app.clock.now();
