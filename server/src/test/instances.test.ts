@@ -1,6 +1,7 @@
-// Two server processes on one PostgreSQL schema serve the same owner: a sign-in through A, the push
-// stream held by B, the onboarding finished on A and its message seen on B, and a comment list paged
-// alternately on A and B while the owner acts on what each page showed. Runs when DATABASE_URL is set.
+// Two server processes on one PostgreSQL schema serve the same owner: a sign-in started on A and
+// finished on B; the push stream held by B, the onboarding finished on A and its message seen on B; a
+// comment list paged alternately on A and B while the owner acts on what each page showed; and A
+// killed in the middle of a set-up, which B then finishes. Runs when DATABASE_URL is set.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
@@ -53,6 +54,30 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => {});
     await client.end();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('a sign-in started on A is finished on B, and its token works on both', async () => {
+    const start = await fetch(`${a.base}/api/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    const page = new URL(await start.text());
+    const shown = await fetch(`${b.base}${page.pathname}${page.search}`);
+    const cookie = shown.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await shown.text())?.[1] ?? '';
+    const chosen = await fetch(`${a.base}/oauth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: new URLSearchParams({ session: page.searchParams.get('session') ?? '', csrf, account: ben.googleId }).toString(),
+      redirect: 'manual',
+    });
+    assert.equal(chosen.status, 303);
+    const token = /qvToken=([^/]+)/.exec(chosen.headers.get('location') ?? '')?.[1];
+    assert.ok(token);
+    for (const base of [a.base, b.base]) {
+      const r: Response = await fetch(`${base}/api/user/getUserOnboardingStatus`, { headers: { authorization: `Bearer ${token}` } });
+      assert.equal(r.status, 200);
+    }
   });
 
   it('a push made on A reaches a stream held by B, with a ticket from A', async () => {
