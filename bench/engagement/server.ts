@@ -7,9 +7,17 @@ import * as s from '../../server/src/engagement/schemas.js';
 
 const file = process.argv[2];
 const ada = DEMO_GOOGLE_ACCOUNTS[0];
+// BENCH_DATABASE_URL: the same database in PostgreSQL instead (schema BENCH_DATABASE_SCHEMA)
+const pgUrl = process.env.BENCH_DATABASE_URL ?? '';
 const app = await buildApp({
   sqliteFile: file,
-  settings: { demoData: false, host: '127.0.0.1', logLevel: 'error', sqliteSynchronous: process.env.SQLITE_SYNCHRONOUS === 'normal' ? 'normal' : 'full' },
+  settings: {
+    demoData: false,
+    host: '127.0.0.1',
+    logLevel: 'error',
+    sqliteSynchronous: process.env.SQLITE_SYNCHRONOUS === 'normal' ? 'normal' : 'full',
+    ...(pgUrl ? { databaseUrl: pgUrl, databaseSchema: process.env.BENCH_DATABASE_SCHEMA ?? 'public' } : {}),
+  },
   env: { ENGAGE_SYNC_INTERVAL_MS: '0' },
   engagement: { settings: { syncIntervalMs: 0 } },
 });
