@@ -14,6 +14,7 @@ import { openURL } from '../../platform/linking';
 import { REMOTE_CONFIG_KEYS, remoteConfigHandler } from '../../services/telemetry';
 import type { UserProfile } from '../../services/types';
 import { ROUTES } from '../shell/routes';
+import QuestionsFirstSetting from './QuestionsFirstSetting';
 
 export interface SettingsBadge {
   enabled: boolean;
@@ -135,6 +136,13 @@ export default function SettingsScreen() {
         />
         <Divider />
         <Entry title="Change Theme" icon="brightness-4" onPress={toggleTheme} color={grey} />
+        <QuestionsFirstSetting muted={grey} />
+        <Entry
+          title="Marked as spam"
+          icon="account-cancel"
+          onPress={() => navigation.navigate(ROUTES.MarkedSpam)}
+          color={grey}
+        />
         <Entry
           title="Manage Accounts"
           icon="account-group"
