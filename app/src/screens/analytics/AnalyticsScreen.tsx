@@ -1,11 +1,12 @@
-// The analytics tab: the daily activity chart of the current channel, loaded when the tab first
-// shows, when it is pulled down, and when the current channel has changed.
+// The analytics tab: the daily activity chart of the current channel and its backlog, loaded when
+// the tab first shows, when it is pulled down, and when the current channel has changed.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useApp } from '../../contexts/AppContext';
 import { useEngagement } from '../../contexts/EngagementContext';
 import { useUser } from '../../contexts/UserContext';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
+import EngageBacklog from './EngageBacklog';
 import EngageDailyEngagement from './EngageDailyEngagement';
 
 export default function AnalyticsScreen() {
@@ -55,6 +56,7 @@ export default function AnalyticsScreen() {
       testID="analytics-screen"
     >
       <EngageDailyEngagement />
+      <EngageBacklog />
     </PullToRefreshScrollView>
   );
 }
