@@ -3,7 +3,8 @@
 import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Avatar, Chip, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
+import { Avatar, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AnchoredMenu from '../../components/AnchoredMenu';
 import CommentHtml from '../../components/CommentHtml';
 import type { EngagementComment } from '../../services/types';
@@ -74,24 +75,19 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
             testID={`comment-text-${item._id}`}
           />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            <Chip
-              icon="tag"
-              compact
-              style={[styles.chip, { backgroundColor: '#ffe6cc' }]}
-              textStyle={styles.chipText}
-              testID={`comment-category-${item._id}`}
-            >
-              {category}
-            </Chip>
+            <View style={[styles.chip, { backgroundColor: '#ffe6cc' }]} testID={`comment-category-${item._id}`}>
+              <MaterialCommunityIcons name="tag" size={14} color="#000" />
+              <Text style={styles.chipText}>{category}</Text>
+            </View>
             {hasAction ? (
-              <Chip
-                compact
+              <View
                 style={[styles.chip, { backgroundColor: actionColors.background }]}
-                textStyle={[styles.chipText, { color: actionColors.text }]}
                 testID={`comment-action-${item._id}`}
               >
-                {actionChipText(Number(item.action))}
-              </Chip>
+                <Text style={[styles.chipText, { color: actionColors.text }]}>
+                  {actionChipText(Number(item.action))}
+                </Text>
+              </View>
             ) : null}
           </ScrollView>
         </View>
@@ -102,13 +98,15 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
           onDismiss={() => setMenuOpen(false)}
           label={`Comment by ${name || 'unknown'}`}
           anchor={
-            <IconButton
-              icon="dots-vertical"
-              size={20}
+            <Pressable
               onPress={() => setMenuOpen(true)}
+              style={styles.menuButton}
+              accessibilityRole="button"
               accessibilityLabel={`More actions for the comment by ${name || 'unknown'}`}
               testID={`comment-menu-${item._id}`}
-            />
+            >
+              <MaterialCommunityIcons name="dots-vertical" size={20} color={theme.colors.text} />
+            </Pressable>
           }
         >
           <Menu.Item
@@ -134,9 +132,18 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 14 },
   text: { fontSize: 13, marginTop: 2 },
   chips: { flexDirection: 'row', paddingTop: 6 },
-  chip: { marginRight: 6 },
-  chipText: { fontSize: 12, color: '#000' },
+  // Plain views, not the kit's chips: a page of rows must mount within a frame or two.
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    height: 28,
+    marginRight: 6,
+  },
+  chipText: { fontSize: 12, color: '#000', marginLeft: 4 },
   side: { alignItems: 'flex-end', paddingRight: 6, width: 84 },
+  menuButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   date: { fontSize: 10, fontWeight: 'bold', marginRight: 8 },
 });
 
