@@ -10,6 +10,13 @@ import { chromium, devices } from 'playwright-core';
 import { buildWebApp, chromiumArgs, chromiumPath, DIST, median, startProduct } from './lib.mjs';
 
 const MIN_COMMENTS = 2000;
+// A wheel turn of STEP px every EVERY ms (`-- --step 300 --every 50` for a gentler hand).
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const STEP = arg('step', 700);
+const EVERY = arg('every', 40);
 // Three videos share about 7,500 comments, so the busiest holds well over 2,000.
 const DATA = {
   YOUTUBE_VIDEOS_PER_CHANNEL: '3',
@@ -95,7 +102,7 @@ try {
   if (!video || video.commentsCount < MIN_COMMENTS) {
     throw new Error(`the busiest video has ${video?.commentsCount ?? 0} comments, fewer than ${MIN_COMMENTS}`);
   }
-  console.log(`video "${video.videoTitle}": ${video.commentsCount} comments`);
+  console.log(`video "${video.videoTitle}": ${video.commentsCount} comments; wheel ${STEP} px every ${EVERY} ms`);
 
   const first = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/engage/comments'));
   await page.getByTestId(`video-row-${video._id}`).click();
@@ -110,8 +117,8 @@ try {
   const deadline = Date.now() + 10 * 60_000;
   let done = false;
   while (!done && Date.now() < deadline) {
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(40);
+    await page.mouse.wheel(0, STEP);
+    await page.waitForTimeout(EVERY);
     done = await page.evaluate(() => {
       const pages = Object.values(window.__bench.pages);
       const footer = document.querySelector('[data-testid="comment-list-footer"]');
