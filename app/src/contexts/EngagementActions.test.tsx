@@ -10,6 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { readHeldSwipe, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
 import { QUESTIONS_FIRST, StorageUtility } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
 import { crashlyticsHandler } from '../services/telemetry';
@@ -613,5 +614,87 @@ describe('EngagementProvider', () => {
     await waitFor(() => expect(screen.queryByText('ignore')).toBeNull());
     expect(screen.getByText('below')).toBeTruthy();
     expect(toasts()).toEqual([oops('Already answered')]);
+  });
+});
+
+describe('actions held for Undo', () => {
+  const held = (over: Partial<HeldSwipe> = {}): HeldSwipe => ({
+    id: 'h1',
+    action: 1,
+    _id: 'm1',
+    commentId: 'yt-m1',
+    videoId: 'v1',
+    userReply: 'Thanks!',
+    updatedClassification: 'query',
+    channelId: 'c2',
+    userId: 'u1',
+    position: 0,
+    phase: 'waiting',
+    ...over,
+  });
+  const record = (over: object = {}) => ({
+    _id: 'm1',
+    channelId: 'c2',
+    action: 1,
+    userReply: 'Thanks!',
+    updatedClassification: 'query',
+    status: 1,
+    ...over,
+  });
+
+  it('left by a reload inside the window: sent at start, once, for the channel it was made on', async () => {
+    writeHeldSwipe(held());
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
+    server.on('PUT /api/engage/comments', ok({}));
+    const first = harness();
+    // A second start in the same page (a new provider) must not send it again.
+    const second = harness();
+    await Promise.all([first.store.sendLeftoverSwipe('u1'), second.store.sendLeftoverSwipe('u1')]);
+    await settle();
+    expect(lines()).toEqual(['POST /yt/youtube/v3/comments?part=snippet', 'PUT /api/engage/comments']);
+    expect(bodies()).toEqual([{ snippet: { parentId: 'yt-m1', textOriginal: 'Thanks!' } }, record()]);
+    expect(readHeldSwipe()).toBeUndefined();
+    await harness().store.sendLeftoverSwipe('u1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('already on YouTube when the page went: only the record is sent', async () => {
+    writeHeldSwipe(held({ id: 'h2', phase: 'posted' }));
+    server.on('PUT /api/engage/comments', ok({}));
+    await harness().store.sendLeftoverSwipe('u1');
+    expect(lines()).toEqual(['PUT /api/engage/comments']);
+    expect(readHeldSwipe()).toBeUndefined();
+  });
+
+  it('marks it posted as soon as YouTube has it, so a reload then does not post again', async () => {
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
+    server.on('PUT /api/engage/comments', { ...ok({}), hold: hold.promise });
+    const sending = harness().store.sendHeldSwipe(held({ id: 'h3' }));
+    await until(() => server.requests.length === 2);
+    expect(readHeldSwipe()?.phase).toBe('posted');
+    hold.open();
+    await sending;
+    expect(readHeldSwipe()).toBeUndefined();
+  });
+
+  it.each([
+    ['another account', 'u2'],
+    ['nobody signed in', undefined],
+  ])('made by %s: dropped, nothing sent', async (_n, userId) => {
+    writeHeldSwipe(held({ id: `h-${String(userId)}` }));
+    await harness().store.sendLeftoverSwipe(userId);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(readHeldSwipe()).toBeUndefined();
+  });
+
+  it('refused by YouTube: reported as any failed reply, not recorded, and not sent again', async () => {
+    writeHeldSwipe(held({ id: 'h4' }));
+    server.on('POST /yt/youtube/v3/comments', { status: 500, body: {} });
+    await harness().store.sendLeftoverSwipe('u1');
+    expect(lines()).toEqual(['POST /yt/youtube/v3/comments?part=snippet']);
+    expect(toasts()).toEqual([oops(REPLY_NOT_POSTED)]);
+    expect(readHeldSwipe()).toBeUndefined();
   });
 });

@@ -21,6 +21,7 @@ import { useUser } from './UserContext';
 import { engagementService } from '../services/api/engagementService';
 import { spamService } from '../services/api/spamService';
 import { readQuestionsFirst } from '../services/storage';
+import { claimHeldSwipe, clearHeldSwipe, readHeldSwipe, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
 import { TokenUtil } from '../services/TokenUtil';
 import { postReply } from '../services/google';
 import { crashlyticsHandler, RUNTIME_EXCEPTION } from '../services/telemetry';
@@ -293,6 +294,10 @@ export interface ReplyRequest {
   channelId: string | undefined;
   updatedClassification?: string;
   userReply: string;
+  /** Already on YouTube (an action sent before a reload): only the record is left to send. */
+  alreadyPosted?: boolean;
+  /** Called once YouTube has taken the reply. */
+  onPosted?(): void;
 }
 
 export interface EngagementHost {
@@ -344,6 +349,13 @@ export interface EngagementStore {
     parentCommentId: string,
     seen?: SeenReply,
   ): void;
+  /**
+   * Sends an action the deck held for its Undo window: the same calls as `replyToComment`, for the
+   * channel it was made on, keeping it in the local store until the sending is over.
+   */
+  sendHeldSwipe(held: HeldSwipe): Promise<void>;
+  /** Start-up: sends an action left held by a closed app or a reloaded page, when it is this account's. */
+  sendLeftoverSwipe(userId: string | undefined): Promise<void>;
   /**
    * Lifts the spam mark of a commenter in one of the account's channels. On success the held
    * comments are dropped and the lists asked to reload, since the commenter's comments count again.
@@ -425,7 +437,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     const answer = await engagementService.replyToComment({
       _id: request._id,
       action: request.action as BaseResponseAction,
-      channelId: host.getChannelId(),
+      channelId: request.channelId ?? host.getChannelId(),
       userReply: request.userReply,
       updatedClassification: request.updatedClassification,
       status,
@@ -531,7 +543,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     },
 
     async handleCommentReply(request) {
-      const responding = request.action === BaseResponseAction.RESPONDED;
+      const responding = request.action === BaseResponseAction.RESPONDED && !request.alreadyPosted;
       let posted = false;
       if (responding) postOutcome.set(request._id, 'posting');
       try {
@@ -545,6 +557,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
           }
           posted = true;
           postDone(request._id);
+          request.onPosted?.();
         }
         await sendRecord(request, 1);
       } catch (e) {
@@ -608,6 +621,37 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       })();
       // The record's parent id is not part of what the update route takes on the wire.
       void parentCommentId;
+    },
+
+    async sendHeldSwipe(held) {
+      if (!claimHeldSwipe(held.id)) return;
+      writeHeldSwipe({ ...held, phase: held.phase === 'posted' ? 'posted' : 'sending' });
+      try {
+        await store.handleCommentReply({
+          _id: held._id,
+          action: held.action,
+          parentCommentId: held.commentId,
+          channelId: held.channelId ?? host.getChannelId(),
+          updatedClassification: held.updatedClassification,
+          userReply: held.userReply,
+          alreadyPosted: held.phase === 'posted',
+          // A reload from here on must not post it a second time.
+          onPosted: () => writeHeldSwipe({ ...held, phase: 'posted' }),
+        });
+      } finally {
+        clearHeldSwipe(held.id);
+      }
+    },
+
+    async sendLeftoverSwipe(userId) {
+      const held = readHeldSwipe();
+      if (!held) return;
+      // Another account's action (or one without a known owner) is never sent in this one's name.
+      if (!userId || held.userId !== userId) {
+        clearHeldSwipe(held.id);
+        return;
+      }
+      await store.sendHeldSwipe(held);
     },
 
     async liftSpamMark(channelId, userId) {
@@ -715,7 +759,10 @@ interface Wiring {
 
 export function EngagementProvider({ children }: { children: React.ReactNode }) {
   const [state, setState] = useState(initialEngagementState);
-  const { getChannelId } = useUser();
+  const user = useUser();
+  const { getChannelId } = user;
+  const userIdRef = useRef(user.getUserId);
+  userIdRef.current = user.getUserId;
   const navigation = useNavigation();
   const wiringRef = useRef<Wiring | null>(null);
   if (!wiringRef.current) {
@@ -757,6 +804,9 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
   useEffect(() => {
     if (wiring.started || wiring.stateRef.current.isLoaded) return;
     wiring.started = true;
+    void wiring.store
+      .sendLeftoverSwipe(userIdRef.current?.())
+      .catch((e: unknown) => console.log('Error sending the held action', e));
     void wiring.store.loadFirstVideos();
   }, [wiring]);
 

@@ -25,7 +25,9 @@ jest.mock('../../services/telemetry', () => ({
 jest.mock('../../contexts/AppContext', () => ({ useApp: () => ({ theme: { name: 'Dark' } }) }));
 jest.mock('../../platform/vibration', () => ({ vibrate: jest.fn() }));
 jest.mock('../../platform/lottie', () => ({ LottieAnimation: () => null }));
-jest.mock('../../contexts/UserContext', () => ({ useUser: () => ({ getChannelId: () => 'UC1' }) }));
+jest.mock('../../contexts/UserContext', () => ({
+  useUser: () => ({ getChannelId: () => 'UC1', getUserId: () => 'u1' }),
+}));
 const mockNavigation = {
   setOptions: jest.fn(),
   navigate: jest.fn(),
@@ -52,6 +54,7 @@ const ops = {
   getOrRefreshComments: jest.fn(async () => []),
   updateCurrentComment: jest.fn(),
   markTheUserAsSpam: jest.fn(),
+  sendHeldSwipe: jest.fn(async () => undefined),
 };
 
 function comment(n: number): EngagementComment {
@@ -105,8 +108,11 @@ beforeEach(() => {
   suggest.mockImplementation(async (id: string) => ({ body: { data: `Reply for ${id}` } }));
 });
 
+const sent = (over: object) =>
+  expect.objectContaining({ channelId: 'UC1', userId: 'u1', videoId: 'v1', updatedClassification: 'query', ...over });
+
 it('starts at the tapped comment, replies with the text of the swipe and draws the next card with its reply', async () => {
-  render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
+  const view = render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
   await flush();
   expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 2');
   expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Reply for db2');
@@ -114,25 +120,59 @@ it('starts at the tapped comment, replies with the text of the swipe and draws t
   expect(suggest).toHaveBeenCalledWith('db3');
 
   fireEvent.press(screen.getByTestId('reply-card-respond'));
+  // Held for its Undo window: nothing has gone out yet.
+  expect(ops.addToReplies).not.toHaveBeenCalled();
+  expect(ops.sendHeldSwipe).not.toHaveBeenCalled();
+  expect(screen.getByTestId('undo-bar')).toHaveTextContent(/Reply will be posted/);
+  // No wait: the prefetched reply is there in the first frame of the next card.
+  expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 3');
+  expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Reply for db3');
+  expect(suggest.mock.calls.filter(([id]) => id === 'db3')).toHaveLength(1);
+
+  // Leaving sends it, then the lists take the deck's actions.
+  view.unmount();
   expect(ops.addToReplies).toHaveBeenCalledWith({
     action: 1,
     parentCommentId: 'db2',
     userReply: 'Reply for db2',
     videoId: 'v1',
   });
-  expect(ops.replyToComment).toHaveBeenCalledWith('db2', 1, 'yt2', false, {
-    userReply: 'Reply for db2',
-    updatedClassification: 'query',
-  });
-  // No wait: the prefetched reply is there in the first frame of the next card.
+  expect(ops.sendHeldSwipe).toHaveBeenCalledWith(
+    sent({ action: 1, _id: 'db2', commentId: 'yt2', userReply: 'Reply for db2' }),
+  );
+  const order = [ops.addToReplies, ops.sendHeldSwipe, ops.removeRepliedComments].map(
+    (m) => m.mock.invocationCallOrder[0],
+  );
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+});
+
+it('Undo puts the card back on top with its text and sends nothing; the next swipe sends the one before', async () => {
+  const view = render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
+  await flush();
+  fireEvent.press(screen.getByTestId('reply-card-ignore'));
   expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 3');
-  expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Reply for db3');
-  expect(suggest.mock.calls.filter(([id]) => id === 'db3')).toHaveLength(1);
+  expect(screen.getByTestId('undo-bar')).toHaveTextContent(/Comment ignored/);
+  fireEvent.press(screen.getByTestId('undo-button'));
+  await flush();
+  expect(screen.queryByTestId('undo-bar')).toBeNull();
+  expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 2');
+  expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Reply for db2');
+  // Put back as it was, not asked for again.
+  expect(suggest.mock.calls.filter(([id]) => id === 'db2')).toHaveLength(1);
+
+  fireEvent.press(screen.getByTestId('reply-card-respond'));
+  await flush();
+  fireEvent.press(screen.getByTestId('reply-card-respond'));
+  expect(ops.sendHeldSwipe).toHaveBeenCalledTimes(1);
+  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db2', userReply: 'Reply for db2' }));
+  view.unmount();
+  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db3', userReply: 'Reply for db3' }));
+  expect(ops.addToReplies.mock.calls.map(([e]) => e.parentCommentId)).toEqual(['db2', 'db3']);
 });
 
 it('a drag to the left ignores; a drag with an empty reply is refused and opens the editor', async () => {
   suggest.mockImplementation(async (id: string) => ({ body: { data: id === 'db2' ? 'Ok' : '' } }));
-  render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
+  const view = render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
   await flush();
   fireGestureHandler(getByGestureTestId('swipe-deck-pan-0'), [
     { state: State.BEGAN, translationX: 0 },
@@ -140,7 +180,6 @@ it('a drag to the left ignores; a drag with an empty reply is refused and opens 
     { state: State.ACTIVE, translationX: -300 },
     { state: State.END, translationX: -300 },
   ]);
-  expect(ops.replyToComment).toHaveBeenCalledWith('db2', 0, 'yt2', false, expect.objectContaining({ userReply: 'Ok' }));
   await flush();
   expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 3');
 
@@ -150,10 +189,13 @@ it('a drag to the left ignores; a drag with an empty reply is refused and opens 
     { state: State.END, translationX: 300 },
   ]);
   await flush();
-  expect(ops.replyToComment).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('reply-editor')).toBeTruthy();
   expect(screen.getByTestId('no-comment-error-banner')).toBeTruthy();
   expect(screen.getByTestId('emoji-picker-strap')).toBeTruthy();
+  // Only the ignore was taken, and leaving sends it.
+  view.unmount();
+  expect(ops.sendHeldSwipe).toHaveBeenCalledTimes(1);
+  expect(ops.sendHeldSwipe).toHaveBeenCalledWith(sent({ action: 0, _id: 'db2', userReply: 'Ok' }));
 });
 
 it('after the last card asks for the next page, and applies the actions when it goes away', async () => {

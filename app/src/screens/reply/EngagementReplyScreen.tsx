@@ -2,10 +2,12 @@
 // (or Reply, or ArrowRight on the web) answers with that reply; a swipe left (Ignore, ArrowLeft)
 // ignores. The suggestion of the card behind the top one is fetched ahead, so the next card is
 // drawn with its reply as soon as it comes up. Leaving the screen applies every action to the lists.
+// Each action waits 5 seconds behind an "Undo" bar (Ctrl+Z / Cmd+Z on the web) before it is sent;
+// leaving the deck or swiping the next card sends it at once.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
@@ -16,6 +18,7 @@ import { useUser } from '../../contexts/UserContext';
 import { LottieAnimation } from '../../platform/lottie';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
+import { UndoWindow, type HeldSwipe } from '../../services/heldSwipe';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction } from '../../services/vocabularies';
 import allResponded from '../../assets/lottie/all-responded.json';
@@ -55,7 +58,8 @@ function isControl(el: Element | null): boolean {
 
 export default function EngagementReplyScreen({ isInfiniteMode = false, commentId }: EngagementReplyScreenProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const { getChannelId } = useUser();
+  const user = useUser();
+  const { getChannelId } = user;
   const store = useEngagement();
   const theme = useTheme<MD2Theme>();
   // Greys that stay readable on the theme's background.
@@ -93,6 +97,27 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
 
   const latest = useRef({ comments, deckList, store, getChannelId });
   latest.current = { comments, deckList, store, getChannelId };
+
+  // The action on offer for Undo; sending it is what the deck did at once before the window.
+  const [offered, setOffered] = useState<HeldSwipe | undefined>(undefined);
+  const [undoWindow] = useState(
+    () =>
+      new UndoWindow({
+        send: (held) => {
+          const s = latest.current.store;
+          s.addToReplies({
+            action: held.action,
+            parentCommentId: held._id,
+            userReply: held.userReply,
+            videoId: held.videoId,
+          });
+          void s.sendHeldSwipe(held);
+        },
+        onChange: setOffered,
+      }),
+  );
+  // A card put back by Undo: drawn with the text it had instead of being prepared afresh.
+  const restoring = useRef<HeldSwipe | null>(null);
 
   useLayoutEffect(() => {
     if (isInfiniteMode) navigation.setOptions({ title: INFINITY_TITLE });
@@ -140,6 +165,14 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     if (list.length === 0) return;
     const card = list[topCardIndex];
     const mine = ++generation.current;
+    const back = restoring.current;
+    restoring.current = null;
+    if (back && card && card._id === back._id) {
+      setReply(back.userReply);
+      if (back.updatedClassification !== undefined) changeClassification(back.updatedClassification);
+      setReplyFetching(false);
+      return;
+    }
     prepareCard({
       card,
       channelId: latest.current.getChannelId(),
@@ -194,7 +227,25 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     [],
   );
 
-  useEffect(() => () => removeRepliedComments(), [removeRepliedComments]);
+  // Leaving the deck sends the action still on offer before the lists take the deck's actions.
+  useEffect(
+    () => () => {
+      undoWindow.flush();
+      removeRepliedComments();
+    },
+    [removeRepliedComments, undoWindow],
+  );
+
+  const undo = useCallback((): boolean => {
+    const held = undoWindow.undo();
+    if (!held) return false;
+    const at = latest.current.deckList.findIndex((c) => c._id === held._id);
+    if (at < 0) return true;
+    restoring.current = held;
+    setOverlay(null);
+    setTopCardIndex(at);
+    return true;
+  }, [undoWindow]);
 
   const current: EngagementComment | undefined = deckList[topCardIndex];
   const values = cardValues(current);
@@ -205,6 +256,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     replyToComment,
     setReply,
     setTopCardIndex,
+    hold: (held: HeldSwipe) => undoWindow.hold({ ...held, channelId: getChannelId(), userId: user.getUserId?.() }),
   };
   const seen = { userReply: reply, updatedClassification };
   const onSwipedLeft = (index: number) => handleSwipeGesture(swipeDeps, index, BaseResponseAction.IGNORE, seen);
@@ -240,12 +292,19 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   }, []);
 
   // The web's keys do what the card's buttons do; nothing fires while a text field has the focus.
-  const keys = useRef({ current, reply, isReplyFetching, viewFullCard });
-  keys.current = { current, reply, isReplyFetching, viewFullCard };
+  const keys = useRef({ current, reply, isReplyFetching, viewFullCard, undo });
+  keys.current = { current, reply, isReplyFetching, viewFullCard, undo };
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.defaultPrevented) return;
+      if ((e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'z') {
+        // A text field keeps its own undo.
+        if (!navigation.isFocused() || isTextField(document.activeElement)) return;
+        if (keys.current.undo()) e.preventDefault();
+        return;
+      }
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
       if (!navigation.isFocused()) return;
       const active = document.activeElement;
       if (isTextField(active)) return;
@@ -399,6 +458,23 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           <LottieAnimation source={overlaySource} autoPlay loop={false} speed={3} style={styles.overlayAnimation} />
         </View>
       ) : null}
+      {offered ? (
+        <View style={styles.undoBar} testID="undo-bar" accessibilityLiveRegion="polite">
+          <Text style={styles.undoText} accessibilityRole="alert">
+            {offered.action === BaseResponseAction.RESPONDED ? 'Reply will be posted' : 'Comment ignored'}
+          </Text>
+          <Button
+            mode="text"
+            onPress={() => void undo()}
+            textColor="#ffd54f"
+            accessibilityLabel="Undo"
+            accessibilityHint="Puts the card back"
+            testID="undo-button"
+          >
+            Undo
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -417,4 +493,14 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18 },
   overlay: { position: 'absolute', top: '40%', left: '25%' },
   overlayAnimation: { width: 200, height: 200 },
+  undoBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#323232',
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 48,
+  },
+  undoText: { color: '#ffffff', flex: 1 },
 });

@@ -39,6 +39,29 @@ describe('handleSwipeGesture', () => {
     expect(deps.setTopCardIndex).toHaveBeenCalledWith(2);
   });
 
+  it('with an Undo window: holds the action with what it needs to send it or put it back, and sends nothing', () => {
+    const deps = { ...swipeDeps(), hold: jest.fn() };
+    const seen = { userReply: 'Thanks!', updatedClassification: 'query' };
+    expect(handleSwipeGesture(deps, 1, BaseResponseAction.IGNORE, seen)).toBe(true);
+    expect(deps.hold).toHaveBeenCalledWith({
+      id: expect.any(String),
+      action: 0,
+      _id: 'db2',
+      commentId: 'yt2',
+      videoId: 'v2',
+      userReply: 'Thanks!',
+      updatedClassification: 'query',
+      position: 1,
+      phase: 'waiting',
+    });
+    expect(deps.addToReplies).not.toHaveBeenCalled();
+    expect(deps.replyToComment).not.toHaveBeenCalled();
+    expect(deps.setTopCardIndex).toHaveBeenCalledWith(2);
+    handleSwipeGesture(deps, 0, BaseResponseAction.IGNORE, seen);
+    const [[first], [second]] = deps.hold.mock.calls;
+    expect(first.id).not.toBe(second.id);
+  });
+
   it.each([
     ['an empty reply', 0, ''],
     ['no position', undefined, 'Hi'],

@@ -2,6 +2,7 @@
 import Toast from 'react-native-toast-message';
 import type { PendingReply, SeenReply } from '../../contexts/EngagementContext';
 import { vibrate } from '../../platform/vibration';
+import { newHeldId, type HeldSwipe } from '../../services/heldSwipe';
 import type { EngagementComment } from '../../services/types';
 import type { BaseResponseAction, CommentCategory } from '../../services/vocabularies';
 
@@ -11,6 +12,8 @@ export interface SwipeDeps {
   replyToComment(_id: string, action: BaseResponseAction, commentId: string, remove?: boolean, seen?: SeenReply): void;
   setReply(text: string): void;
   setTopCardIndex(index: number): void;
+  /** Holds the action behind an Undo window instead of sending it at once. */
+  hold?(held: HeldSwipe): void;
 }
 
 /**
@@ -26,8 +29,22 @@ export function handleSwipeGesture(
   if (position === undefined || position === null || !seen.userReply) return false;
   const card = deps.deckList[position];
   if (!card) return false;
-  deps.addToReplies({ action, parentCommentId: card._id, userReply: seen.userReply, videoId: card.videoId });
-  deps.replyToComment(card._id, action, card.commentId, false, seen);
+  if (deps.hold) {
+    deps.hold({
+      id: newHeldId(),
+      action,
+      _id: card._id,
+      commentId: card.commentId,
+      videoId: card.videoId,
+      userReply: seen.userReply,
+      updatedClassification: seen.updatedClassification,
+      position,
+      phase: 'waiting',
+    });
+  } else {
+    deps.addToReplies({ action, parentCommentId: card._id, userReply: seen.userReply, videoId: card.videoId });
+    deps.replyToComment(card._id, action, card.commentId, false, seen);
+  }
   deps.setReply('');
   deps.setTopCardIndex(position + 1);
   return true;

@@ -1,0 +1,97 @@
+import { HELD_SWIPE, readHeldSwipe, UndoWindow, UNDO_WINDOW_MS, type HeldSwipe } from './heldSwipe';
+import { StorageUtility } from './storage';
+
+const held = (id: string, over: Partial<HeldSwipe> = {}): HeldSwipe => ({
+  id,
+  action: 1,
+  _id: `db-${id}`,
+  commentId: `yt-${id}`,
+  videoId: 'v1',
+  userReply: `Thanks ${id}`,
+  updatedClassification: 'query',
+  channelId: 'c1',
+  userId: 'u1',
+  position: 0,
+  phase: 'waiting',
+  ...over,
+});
+
+function open() {
+  const sent: string[] = [];
+  const offered: (string | undefined)[] = [];
+  const win = new UndoWindow({
+    send: (h) => sent.push(h.id),
+    onChange: (h) => offered.push(h?.id),
+  });
+  return { win, sent, offered };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  StorageUtility.storage.clearAll();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the Undo window', () => {
+  it('sends nothing for 5 seconds, then sends once and closes', () => {
+    const { win, sent, offered } = open();
+    win.hold(held('a'));
+    expect(readHeldSwipe()).toEqual(held('a'));
+    jest.advanceTimersByTime(UNDO_WINDOW_MS - 1);
+    expect(sent).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(sent).toEqual(['a']);
+    jest.advanceTimersByTime(UNDO_WINDOW_MS * 3);
+    win.flush();
+    expect(sent).toEqual(['a']);
+    expect(offered).toEqual(['a', undefined]);
+  });
+
+  it('undo inside the window sends nothing, ever, and forgets the stored action', () => {
+    const { win, sent } = open();
+    win.hold(held('a'));
+    jest.advanceTimersByTime(UNDO_WINDOW_MS - 10);
+    expect(win.undo()).toEqual(held('a'));
+    expect(readHeldSwipe()).toBeUndefined();
+    jest.advanceTimersByTime(UNDO_WINDOW_MS * 2);
+    win.flush();
+    expect(sent).toEqual([]);
+    expect(win.undo()).toBeUndefined();
+  });
+
+  it('the next swipe sends the one before first, and its own window starts afresh', () => {
+    const { win, sent } = open();
+    win.hold(held('a'));
+    jest.advanceTimersByTime(3000);
+    win.hold(held('b'));
+    expect(sent).toEqual(['a']);
+    jest.advanceTimersByTime(3000);
+    expect(sent).toEqual(['a']);
+    expect(win.undo()?.id).toBe('b');
+    expect(sent).toEqual(['a']);
+  });
+
+  it('leaving sends at once', () => {
+    const { win, sent } = open();
+    win.hold(held('a'));
+    win.flush();
+    expect(sent).toEqual(['a']);
+    jest.advanceTimersByTime(UNDO_WINDOW_MS);
+    expect(sent).toEqual(['a']);
+  });
+});
+
+describe('the stored action', () => {
+  it.each([
+    ['not JSON', '{'],
+    ['no object', '"text"'],
+    ['an unknown action', JSON.stringify(held('a', { action: 7 as never }))],
+    ['no comment id', JSON.stringify(held('a', { _id: '' }))],
+    ['an unknown phase', JSON.stringify(held('a', { phase: 'gone' as never }))],
+    ['a reply that is no text', JSON.stringify({ ...held('a'), userReply: 3 })],
+  ])('%s reads as none and is dropped', (_n, text) => {
+    StorageUtility.storage.set(HELD_SWIPE, text);
+    expect(readHeldSwipe()).toBeUndefined();
+    expect(StorageUtility.storage.getString(HELD_SWIPE)).toBe('');
+  });
+});
