@@ -1,6 +1,7 @@
 // The swipe deck in a real browser against the companion server: opening it from the comment list,
 // replying with the button, a mouse drag and the keyboard, the editor and its emoji strip, leaving
-// the deck, infinity mode, a comment answered on YouTube meanwhile and a YouTube post that fails.
+// the deck, infinity mode, a comment answered on YouTube meanwhile, a YouTube post that fails, and
+// Undo (by button and Ctrl+Z, and a reload inside its window).
 // The server's own records (backend and YouTube stand-in) are read back with the session's tokens.
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
@@ -312,4 +313,94 @@ test('a YouTube post that fails shows the toast and leaves the comment unanswere
   expect(stored?.action ?? null).toBeNull();
   expect(stored?.hasUserResponded ?? false).toBe(false);
   expect(await youtubeReplies(request, s, target.commentId)).toEqual([]);
+});
+
+test('Undo puts the card back with its text and nothing reaches YouTube or the backend; Ctrl+Z does it too', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  // The video of the reload test below, another of its comments.
+  const videoId = (await videos(request, s))[5];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  expect(open.length).toBeGreaterThan(2);
+  const target = open[1];
+  // Viewers' own replies under it, if any, stay what they are.
+  const repliesBefore = await youtubeReplies(request, s, target.commentId);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/youtube/v3/comments')) posts.push(r.url());
+  });
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${target._id}`).click();
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(target.userName ?? '-');
+
+  // A reply of the owner's own, then Reply: the bar offers Undo, and the card is put back as it was.
+  const field = page.getByTestId('reply-view-input');
+  // Enter opens the editor once the card's suggestion has come (or failed to).
+  await expect(async () => {
+    await page.keyboard.press('Enter');
+    await expect(field).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await field.fill('Written by hand, then taken back');
+  await field.blur();
+  await page.keyboard.press('Escape');
+  await cardReady(page);
+  const before = await cardIdentity(page);
+  await card(page).getByTestId('reply-card-respond').click();
+  await nextCard(page, before);
+  const bar = page.getByTestId('undo-bar');
+  await expect(bar).toContainText('Reply will be posted');
+  await expectAccessible(page, 'the deck with the Undo bar');
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(target.userName ?? '-');
+  await expect(card(page).getByTestId('reply-card-reply')).toHaveText('Written by hand, then taken back');
+
+  // An ignore taken back with the keyboard.
+  await page.keyboard.press('ArrowLeft');
+  await expect(bar).toContainText('Comment ignored');
+  await expect(card(page).getByTestId('reply-card-name')).not.toHaveText(target.userName ?? '-');
+  await page.keyboard.press('Control+z');
+  await expect(bar).toHaveCount(0);
+  await expect(card(page).getByTestId('reply-card-name')).toHaveText(target.userName ?? '-');
+
+  // Well past the window, and after leaving the deck: nothing of it went out.
+  await page.waitForTimeout(6000);
+  await back(page).click();
+  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
+  await expect(page.getByTestId(`comment-action-${target._id}`)).toHaveCount(0);
+  const stored = await backendComment(request, s, target);
+  expect(stored?.action ?? null).toBeNull();
+  expect(stored?.userReply ?? '').not.toBe('Written by hand, then taken back');
+  expect(await youtubeReplies(request, s, target.commentId)).toEqual(repliesBefore);
+  expect(posts).toEqual([]);
+});
+
+test('a reload inside the Undo window still sends the reply, once', async ({ page, context, request }) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const videoId = (await videos(request, s))[5];
+  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  const target = open[0];
+  const repliesBefore = await youtubeReplies(request, s, target.commentId);
+  const posts: string[] = [];
+  context.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/youtube/v3/comments')) posts.push(r.url());
+  });
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${target._id}`).click();
+  const text = await cardReady(page);
+  await card(page).getByTestId('reply-card-respond').click();
+  await expect(page.getByTestId('undo-bar')).toBeVisible();
+  expect(posts).toEqual([]);
+  await page.reload();
+
+  await expect.poll(async () => (await backendComment(request, s, target))?.action).toBe(1);
+  expect((await backendComment(request, s, target))?.userReply).toBe(text);
+  expect(await youtubeReplies(request, s, target.commentId)).toEqual([...repliesBefore, text]);
+  // Longer than the window would have been: still the one post.
+  await page.waitForTimeout(6000);
+  expect(await youtubeReplies(request, s, target.commentId)).toEqual([...repliesBefore, text]);
+  expect(posts).toHaveLength(1);
 });
