@@ -210,7 +210,7 @@ const serverGone = server.exited.then(({ code, signal }) => {
 });
 const progress = setInterval(() => {
   const m = Math.floor((Date.now() - t0) / 60_000);
-  process.stdout.write(`  minute ${m + 1}/${MINUTES}: rss ${(rssKb() / 1024).toFixed(0)} MB, ${errors.length} errors so far\n`);
+  process.stdout.write(`  ${m} of ${MINUTES} min: rss ${(rssKb() / 1024).toFixed(0)} MB, ${errors.length} errors so far\n`);
 }, 60_000);
 /** Holds push streams as open apps do, beside the requests: open, hold a moment, drop, again. */
 async function streamer(k: number) {
