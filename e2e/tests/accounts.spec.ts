@@ -273,7 +273,9 @@ test.describe('linking, switching and unlinking channels, on a server of its own
     page,
   }) => {
     test.setTimeout(180_000);
+    const firstVideos = page.waitForRequest((r) => r.url().includes('/api/engage/videoList?'));
     await signIn(page, DEMO.ADA, `${base()}/`);
+    const adaChannel = new URL((await firstVideos).url()).searchParams.get('channelId');
     await openAccountDialog(page);
     await page.getByRole('button', { name: 'Add Channel' }).click();
     await expect(page.getByTestId('account-preferences-screen')).toBeVisible();
@@ -334,5 +336,20 @@ test.describe('linking, switching and unlinking channels, on a server of its own
     await expect(page.getByTestId('account-preferences-screen')).toBeVisible({ timeout: 30_000 });
     await expect(channelRow(page, DEMO.ADA_TRAVELS.channel)).toBeVisible();
     await expect(channelRow(page, DEMO.BEN.channel)).toHaveCount(0);
+
+    // Switching on the tabs reloads the video list for the channel switched to.
+    // (Home shows the tabs once the new channel's set-up, still running for the account, is done.)
+    await page.getByTestId('stack-header-back').click();
+    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 60_000 });
+    await openAccountDialog(page);
+    const otherVideos = page.waitForRequest(
+      (r) =>
+        r.url().includes('/api/engage/videoList?') && new URL(r.url()).searchParams.get('channelId') !== adaChannel,
+    );
+    await channelRow(page, DEMO.ADA_TRAVELS.channel).click();
+    await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${DEMO.ADA_TRAVELS.channel}`, {
+      timeout: 30_000,
+    });
+    expect(new URL((await otherVideos).url()).searchParams.get('pageNumber')).toBe('1');
   });
 });

@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
@@ -117,7 +116,8 @@ export default function UpdateContactDetails({ route }: UpdateContactDetailsProp
           testID="contact-email"
         />
         <View style={styles.note}>
-          <MaterialIcons name="info-outline" size={18} color={colors.placeholder} />
+          {/* The same glyph from the one icon set the app ships: a second font for one icon is not worth it. */}
+          <MaterialCommunityIcons name="information-outline" size={18} color={colors.placeholder} />
           <Text style={[styles.noteText, { color: colors.placeholder }]}>
             This email address will be used for communication purposes.
           </Text>
