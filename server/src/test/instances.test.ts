@@ -114,9 +114,14 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
       clearTimeout(timer);
       ctl.abort();
     }
-    // nothing was kept for later: the stream on B took it
-    const kept = await client.query('SELECT count(*)::int AS n FROM push_retained');
-    assert.equal(kept.rows[0].n, 0);
+    // nothing stays kept for later: the stream on B took it (B drops the kept row just after writing
+    // the frame, so the row may outlive the frame's arrival by a moment)
+    let kept = -1;
+    for (const deadline = Date.now() + 5000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 50))) {
+      kept = (await client.query('SELECT count(*)::int AS n FROM push_retained')).rows[0].n;
+      if (kept === 0) break;
+    }
+    assert.equal(kept, 0);
   });
 
   it('pages alternate between A and B with no repeat and no gap while shown comments are acted on', async () => {
