@@ -57,3 +57,36 @@ export async function openToSignIn(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
 }
+
+/**
+ * Starts watching the page for a text and answers a check that passes once the text was drawn at any
+ * moment since: for a toast that a later one may replace within a few milliseconds.
+ */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<void>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { __seenTexts?: Record<string, boolean> };
+    w.__seenTexts = { ...w.__seenTexts, [wanted]: false };
+    const check = () => {
+      if (document.body.innerText.includes(wanted)) w.__seenTexts![wanted] = true;
+    };
+    const observer = new MutationObserver(() => {
+      check();
+      if (w.__seenTexts![wanted]) observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return async () => {
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (wanted) => (window as unknown as { __seenTexts: Record<string, boolean> }).__seenTexts[wanted],
+            text,
+          ),
+        {
+          message: `"${text}" was drawn`,
+        },
+      )
+      .toBe(true);
+  };
+}

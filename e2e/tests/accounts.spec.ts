@@ -2,7 +2,7 @@
 // verification that joins an existing account, the account dialog and the settings screen, the
 // theme, linking, switching and unlinking channels, the analytics chart and logout.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../harness/fixtures';
+import { expect, test, watchForText } from '../harness/fixtures';
 import { expectAccessible } from '../harness/a11y';
 import { startProduct, type RunningProduct } from '../harness/product';
 import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
@@ -225,8 +225,10 @@ test.describe('new owners, on a server of their own', () => {
     await expect(page.getByText('Please enter your phone number')).toBeVisible();
 
     await page.getByTestId('contact-phone-number').fill('7700900123');
+    // the set-up notice's first poll replaces this toast at once, so it is caught as it is drawn
+    const updated = await watchForText(page, 'Contact Details Updated');
     await page.getByTestId('contact-update-button').click();
-    await expect(page.getByText('Contact Details Updated')).toBeVisible();
+    await updated();
     await expect(page.getByTestId('profile-setup-pending')).toBeVisible();
     await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${DEMO.BEN.channel}`);
     await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 60_000 });
