@@ -4,11 +4,11 @@ import crypto from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { loadSettings, type Settings } from './settings.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { redactUrl } from './lib/redact.js';
+import { securityHeaders } from './lib/security-headers.js';
 import { QuietInternalCalls } from './lib/internal-call.js';
 import { validatorCompiler } from './lib/validation.js';
 import settingsPlugin from './plugins/settings.js';
@@ -80,8 +80,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   app.setValidatorCompiler(validatorCompiler(() => app.getSchemas()));
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
+    done(null, payload);
   });
   app.addSchema({
     $id: 'apiMessage',
@@ -93,7 +94,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(errorsPlugin);
   await app.register(settingsPlugin, { settings, clock });
-  await app.register(fastifyHelmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
@@ -101,6 +102,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: settings.publicOrigin.startsWith('https:'),
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  // on every answer, not-found and refused ones too
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of security.set) raw.setHeader(name, value);
+    for (const name of security.remove) raw.removeHeader(name);
+    done();
   });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
