@@ -7,7 +7,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { loadSettings, type Settings } from './settings.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import { redactUrl } from './lib/redact.js';
+import { answerForLog, requestForLog } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { QuietInternalCalls } from './lib/internal-call.js';
 import { validatorCompiler } from './lib/validation.js';
@@ -54,19 +54,21 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const settings: Settings = { ...loadSettings(opts.env ?? process.env), ...opts.settings };
   const clock = opts.clock ?? systemClock;
 
+  const logger: FastifyServerOptions['logger'] =
+    opts.logger === undefined || opts.logger === false
+      ? false
+      : {
+          ...(typeof opts.logger === 'object' ? opts.logger : {}),
+          level: settings.logLevel,
+          // A request or an answer is logged only as these few fields, so no header (a bearer token,
+          // a cookie, a Location carrying a sign-in) can reach a log line; addresses may carry access
+          // tokens, tickets or session ids, which are hidden. Picking the fields here costs less than
+          // a redaction pass over every line.
+          serializers: { req: requestForLog, res: answerForLog },
+        };
+
   const app = Fastify({
-    logger:
-      opts.logger === undefined || opts.logger === false
-        ? false
-        : {
-            ...(typeof opts.logger === 'object' ? opts.logger : {}),
-            level: settings.logLevel,
-            // Addresses may carry access tokens, tickets or session ids: never log them.
-            serializers: {
-              req: (req: { method: string; url: string; id: string }) => ({ method: req.method, url: redactUrl(req.url), id: req.id }),
-            },
-            redact: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-qv-internal-call"]', 'res.headers["set-cookie"]', 'res.headers.location'],
-          },
+    logger,
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,

@@ -56,3 +56,20 @@ export function redactUrl(url: unknown): string {
     return '[unreadable address]';
   }
 }
+
+/** A request as a log line shows it: its method, its address without credentials, its id. */
+export function requestForLog(req: unknown): { method: string | undefined; url: string; id: string | undefined } {
+  const r = typeof req === 'object' && req !== null ? (req as { method?: unknown; url?: unknown; id?: unknown }) : {};
+  return {
+    method: typeof r.method === 'string' ? r.method : undefined,
+    url: redactUrl(r.url),
+    id: typeof r.id === 'string' ? r.id : undefined,
+  };
+}
+
+/** An answer as a log line shows it: its status only (its headers may set a session cookie). */
+export function answerForLog(reply: unknown): { statusCode: number | undefined } {
+  const status =
+    typeof reply === 'object' && reply !== null ? (reply as { statusCode?: unknown }).statusCode : undefined;
+  return { statusCode: typeof status === 'number' ? status : undefined };
+}

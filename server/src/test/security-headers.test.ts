@@ -22,10 +22,16 @@ describe('security headers', () => {
   });
   after(async () => t.close());
 
-  const answers: Array<[string, () => { method: 'GET' | 'PUT'; url: string; headers?: Record<string, string>; payload?: object }, number]> = [
+  const answers: Array<
+    [string, () => { method: 'GET' | 'PUT'; url: string; headers?: Record<string, string>; payload?: object }, number]
+  > = [
     ['an answer', () => ({ method: 'GET', url: '/api/user/getUserOnboardingStatus', headers: bearer(token) }), 200],
     ['a refused caller', () => ({ method: 'GET', url: '/api/user/getUserOnboardingStatus' }), 401],
-    ['an invalid body', () => ({ method: 'PUT', url: '/api/engage/comments', headers: bearer(token), payload: { action: 'x' } }), 400],
+    [
+      'an invalid body',
+      () => ({ method: 'PUT', url: '/api/engage/comments', headers: bearer(token), payload: { action: 'x' } }),
+      400,
+    ],
     ['an unknown address', () => ({ method: 'GET', url: '/api/nothing/here' }), 404],
   ];
   for (const [name, req, status] of answers) {
