@@ -670,6 +670,7 @@ describe('actions held for Undo', () => {
     const hold = gate();
     server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
     server.on('PUT /api/engage/comments', { ...ok({}), hold: hold.promise });
+    writeHeldSwipe(held({ id: 'h3' }));
     const sending = harness().store.sendHeldSwipe(held({ id: 'h3' }));
     await until(() => server.requests.length === 2);
     expect(readHeldSwipe()?.phase).toBe('posted');
@@ -687,6 +688,24 @@ describe('actions held for Undo', () => {
     await settle();
     expect(server.requests).toEqual([]);
     expect(readHeldSwipe()).toBeUndefined();
+  });
+
+  it.each<[string, (h: HeldSwipe) => void]>([
+    ['gone from the store (logged out inside the window)', () => StorageUtility.storage.clearAll()],
+    ['taken up by another page', (h) => void writeHeldSwipe({ ...h, phase: 'sending' })],
+  ])('%s: the window closing sends nothing', async (name, meanwhile) => {
+    const h = held({ id: `h-${name}` });
+    writeHeldSwipe(h);
+    meanwhile(h);
+    await harness().store.sendHeldSwipe(h);
+    await settle();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('not kept by the store: still sent when the window closes', async () => {
+    server.on('PUT /api/engage/comments', ok({}));
+    await harness().store.sendHeldSwipe(held({ id: 'h5', action: 0 }), { unsaved: true });
+    expect(lines()).toEqual(['PUT /api/engage/comments']);
   });
 
   it('refused by YouTube: reported as any failed reply, not recorded, and not sent again', async () => {

@@ -353,7 +353,7 @@ export interface EngagementStore {
    * Sends an action the deck held for its Undo window: the same calls as `replyToComment`, for the
    * channel it was made on, keeping it in the local store until the sending is over.
    */
-  sendHeldSwipe(held: HeldSwipe): Promise<void>;
+  sendHeldSwipe(held: HeldSwipe, options?: { unsaved?: boolean }): Promise<void>;
   /** Start-up: sends an action left held by a closed app or a reloaded page, when it is this account's. */
   sendLeftoverSwipe(userId: string | undefined): Promise<void>;
   /**
@@ -623,7 +623,12 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       void parentCommentId;
     },
 
-    async sendHeldSwipe(held) {
+    async sendHeldSwipe(held, options) {
+      if (!options?.unsaved) {
+        const stored = readHeldSwipe();
+        // Gone from the store (the owner was logged out) or taken up by another page's start.
+        if (!stored || stored.id !== held.id || stored.phase !== held.phase) return;
+      }
       if (!claimHeldSwipe(held.id)) return;
       writeHeldSwipe({ ...held, phase: held.phase === 'posted' ? 'posted' : 'sending' });
       try {

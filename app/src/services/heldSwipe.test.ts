@@ -71,6 +71,20 @@ describe('the Undo window', () => {
     expect(sent).toEqual(['a']);
   });
 
+  it('a store that refuses the action does not lose it: it is sent, marked as not kept', () => {
+    const saved: boolean[] = [];
+    const win = new UndoWindow({ send: (_h, kept) => saved.push(kept), onChange: () => undefined });
+    win.hold(held('a'));
+    jest.spyOn(StorageUtility.storage, 'set').mockImplementation(() => {
+      throw new Error('full');
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    win.hold(held('b'));
+    jest.advanceTimersByTime(UNDO_WINDOW_MS);
+    expect(saved).toEqual([true, false]);
+    jest.restoreAllMocks();
+  });
+
   it('leaving sends at once', () => {
     const { win, sent } = open();
     win.hold(held('a'));

@@ -61,11 +61,14 @@ export function readHeldSwipe(): HeldSwipe | undefined {
   return undefined;
 }
 
-export function writeHeldSwipe(held: HeldSwipe): void {
+/** Whether the store took it. */
+export function writeHeldSwipe(held: HeldSwipe): boolean {
   try {
     StorageUtility.storage.set(HELD_SWIPE, JSON.stringify(held));
+    return true;
   } catch (e) {
     console.log('Could not keep the held action', e);
+    return false;
   }
 }
 
@@ -105,8 +108,8 @@ export function newHeldId(): string {
 }
 
 export interface UndoWindowHost {
-  /** Sends the action as the deck does without a window. */
-  send(held: HeldSwipe): void;
+  /** Sends the action as the deck does without a window; `saved` is whether the store holds it. */
+  send(held: HeldSwipe, saved: boolean): void;
   /** The action on offer changed (undefined: none). */
   onChange(held: HeldSwipe | undefined): void;
 }
@@ -114,6 +117,7 @@ export interface UndoWindowHost {
 /** The deck's one open Undo window. */
 export class UndoWindow {
   private held: HeldSwipe | undefined;
+  private saved = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -129,7 +133,7 @@ export class UndoWindow {
   hold(held: HeldSwipe): void {
     this.flush();
     this.held = held;
-    writeHeldSwipe(held);
+    this.saved = writeHeldSwipe(held);
     this.timer = setTimeout(() => this.flush(), this.ms);
     this.host.onChange(held);
   }
@@ -148,7 +152,7 @@ export class UndoWindow {
     const held = this.take();
     if (!held) return;
     this.host.onChange(undefined);
-    this.host.send(held);
+    this.host.send(held, this.saved);
   }
 
   private take(): HeldSwipe | undefined {

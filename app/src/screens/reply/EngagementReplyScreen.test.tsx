@@ -102,6 +102,8 @@ function Harness({ comments }: { comments: EngagementComment[] }) {
 }
 
 const flush = () => act(() => new Promise((r) => setImmediate(r)));
+// The store holds each action, so the deck sends it as kept.
+const KEPT = { unsaved: false };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -139,6 +141,7 @@ it('starts at the tapped comment, replies with the text of the swipe and draws t
   });
   expect(ops.sendHeldSwipe).toHaveBeenCalledWith(
     sent({ action: 1, _id: 'db2', commentId: 'yt2', userReply: 'Reply for db2' }),
+    KEPT,
   );
   const order = [ops.addToReplies, ops.sendHeldSwipe, ops.removeRepliedComments].map(
     (m) => m.mock.invocationCallOrder[0],
@@ -164,9 +167,9 @@ it('Undo puts the card back on top with its text and sends nothing; the next swi
   await flush();
   fireEvent.press(screen.getByTestId('reply-card-respond'));
   expect(ops.sendHeldSwipe).toHaveBeenCalledTimes(1);
-  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db2', userReply: 'Reply for db2' }));
+  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db2', userReply: 'Reply for db2' }), KEPT);
   view.unmount();
-  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db3', userReply: 'Reply for db3' }));
+  expect(ops.sendHeldSwipe).toHaveBeenLastCalledWith(sent({ action: 1, _id: 'db3', userReply: 'Reply for db3' }), KEPT);
   expect(ops.addToReplies.mock.calls.map(([e]) => e.parentCommentId)).toEqual(['db2', 'db3']);
 });
 
@@ -195,7 +198,7 @@ it('a drag to the left ignores; a drag with an empty reply is refused and opens 
   // Only the ignore was taken, and leaving sends it.
   view.unmount();
   expect(ops.sendHeldSwipe).toHaveBeenCalledTimes(1);
-  expect(ops.sendHeldSwipe).toHaveBeenCalledWith(sent({ action: 0, _id: 'db2', userReply: 'Ok' }));
+  expect(ops.sendHeldSwipe).toHaveBeenCalledWith(sent({ action: 0, _id: 'db2', userReply: 'Ok' }), KEPT);
 });
 
 it('after the last card asks for the next page, and applies the actions when it goes away', async () => {

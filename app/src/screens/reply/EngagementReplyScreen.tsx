@@ -103,7 +103,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   const [undoWindow] = useState(
     () =>
       new UndoWindow({
-        send: (held) => {
+        send: (held, saved) => {
           const s = latest.current.store;
           s.addToReplies({
             action: held.action,
@@ -111,7 +111,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
             userReply: held.userReply,
             videoId: held.videoId,
           });
-          void s.sendHeldSwipe(held);
+          void s.sendHeldSwipe(held, { unsaved: !saved });
         },
         onChange: setOffered,
       }),
