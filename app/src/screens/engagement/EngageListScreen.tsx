@@ -268,7 +268,8 @@ export function EngageListScreenRoot() {
     [openComment, markSpam],
   );
 
-  const grey = theme.colors.placeholder;
+  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
+  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-list-screen">
       <VideoHeader params={params} />

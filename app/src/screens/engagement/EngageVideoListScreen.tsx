@@ -168,7 +168,8 @@ export default function EngageVideoListScreen() {
     [openVideo],
   );
 
-  const grey = theme.colors.placeholder;
+  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
+  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-video-list-screen">
       <Card style={styles.header}>
