@@ -1,30 +1,8 @@
 // Draws the app's own Lottie animations (splash and offline) as JSON files in src/assets/lottie.
 // Run: node scripts/make-lottie.mjs   (the outputs are committed; this keeps them reproducible)
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
-
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'lottie');
-const ease = { i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } };
-const ease3 = { i: { x: [0.667, 0.667, 0.667], y: [1, 1, 1] }, o: { x: [0.333, 0.333, 0.333], y: [0, 0, 0] } };
-const still = (k) => ({ a: 0, k });
-const hex = (c) => [
-  parseInt(c.slice(1, 3), 16) / 255,
-  parseInt(c.slice(3, 5), 16) / 255,
-  parseInt(c.slice(5, 7), 16) / 255,
-  1,
-];
-
-/** keyframes: [[frame, value], ...]; value a number (1-d) or an array */
-function anim(frames, dims = 1) {
-  return {
-    a: 1,
-    k: frames.map(([t, v], i) => {
-      const s = Array.isArray(v) ? v : [v];
-      return i === frames.length - 1 ? { t, s } : { t, s, ...(dims === 3 ? ease3 : ease) };
-    }),
-  };
-}
+import { join } from 'node:path';
+import { colour as hex, groupTransform, keyframes as anim, lottieDir as out, still } from './lottie-kit.mjs';
 
 function layerBase(ind, nm, ip, op, position, opacity, scale) {
   return {
@@ -39,20 +17,6 @@ function layerBase(ind, nm, ip, op, position, opacity, scale) {
     op,
     st: 0,
     bm: 0,
-  };
-}
-
-function groupTransform() {
-  return {
-    ty: 'tr',
-    nm: 'Transform',
-    p: still([0, 0]),
-    a: still([0, 0]),
-    s: still([100, 100]),
-    r: still(0),
-    o: still(100),
-    sk: still(0),
-    sa: still(0),
   };
 }
 
@@ -80,16 +44,13 @@ function splash() {
       [l, 100],
       [l + 16, 0],
     ]);
-    const scale = anim(
-      [
-        [a, [0, 0, 100]],
-        [a + 14, [110, 110, 100]],
-        [a + 22, [100, 100, 100]],
-        [l, [100, 100, 100]],
-        [l + 16, [60, 60, 100]],
-      ],
-      3,
-    );
+    const scale = anim([
+      [a, [0, 0, 100]],
+      [a + 14, [110, 110, 100]],
+      [a + 22, [100, 100, 100]],
+      [l, [100, 100, 100]],
+      [l + 16, [60, 60, 100]],
+    ]);
     return {
       ...layerBase(idx + 1, nm, 0, 181, pos, opacity, scale),
       shapes: [

@@ -5,10 +5,10 @@
 // Run: node scripts/make-not-found-lottie.mjs   (the output is committed; this keeps it reproducible)
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { easing, groupTransform, keyframes, lottieDir, still } from './lottie-kit.mjs';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'lottie', 'not_found.json');
+const out = join(lottieDir, 'not_found.json');
 
 // ---- a tiny PNG writer (RGBA, 8 bit) ----
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -135,20 +135,8 @@ const frontSheet = sheet(216, 260, '#ffffff', [
 // ---- the animation ----
 const FR = 25;
 const OP = 273;
-const still = (k) => ({ a: 0, k });
-const ease = (n) => ({
-  i: { x: Array(n).fill(0.55), y: Array(n).fill(1) },
-  o: { x: Array(n).fill(0.45), y: Array(n).fill(0) },
-});
-function anim(frames) {
-  return {
-    a: 1,
-    k: frames.map(([t, v], i) => {
-      const s = Array.isArray(v) ? v : [v];
-      return i === frames.length - 1 ? { t, s } : { t, s, ...ease(s.length) };
-    }),
-  };
-}
+const ease = (n) => easing(n, 0.55, 0.45);
+const anim = (frames) => keyframes(frames, ease);
 const ks = ({ p, a = [0, 0, 0], r = still(0), s = still([100, 100, 100]), o = still(100) }) => ({
   o,
   r,
@@ -194,17 +182,7 @@ function ellipseLayer(ind, nm, center, size, color, opacity) {
         it: [
           { ty: 'el', nm: 'Ellipse', d: 1, s: still(size), p: still([0, 0]) },
           { ty: 'fl', nm: 'Fill', c: still([...rgb(color).map((v) => v / 255), 1]), o: still(opacity), r: 1, bm: 0 },
-          {
-            ty: 'tr',
-            nm: 'Transform',
-            p: still([0, 0]),
-            a: still([0, 0]),
-            s: still([100, 100]),
-            r: still(0),
-            o: still(100),
-            sk: still(0),
-            sa: still(0),
-          },
+          groupTransform(),
         ],
         np: 2,
         cix: 2,

@@ -1,36 +1,10 @@
 // Draws the looping animations of the sign-in screen and the profile-setup notice as Lottie JSON
 // files in src/assets/lottie. Run: node scripts/make-session-lottie.mjs (the outputs are committed).
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { colour as rgb, groupTransform as transform, keyframes, lottieDir as out, still } from './lottie-kit.mjs';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'lottie');
-const still = (k) => ({ a: 0, k });
-const ease1 = { i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } };
-const ease3 = { i: { x: [0.667, 0.667, 0.667], y: [1, 1, 1] }, o: { x: [0.333, 0.333, 0.333], y: [0, 0, 0] } };
-const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).concat(1);
-
-function keys(frames, dims) {
-  return {
-    a: 1,
-    k: frames.map(([t, v], i) => {
-      const s = Array.isArray(v) ? v : [v];
-      return i === frames.length - 1 ? { t, s } : { t, s, ...(dims === 3 ? ease3 : ease1) };
-    }),
-  };
-}
-
-const transform = () => ({
-  ty: 'tr',
-  p: still([0, 0]),
-  a: still([0, 0]),
-  s: still([100, 100]),
-  r: still(0),
-  o: still(100),
-  sk: still(0),
-  sa: still(0),
-  nm: 'Transform',
-});
+const keys = (frames) => keyframes(frames);
 
 function group(nm, items) {
   return { ty: 'gr', nm, it: [...items, transform()] };
@@ -73,24 +47,18 @@ function signIn() {
       op,
       {
         p: [190 + i * 60, 370],
-        s: keys(
-          [
-            [t0, [60, 60, 100]],
-            [t0 + 18, [125, 125, 100]],
-            [t0 + 40, [60, 60, 100]],
-            [op, [60, 60, 100]],
-          ],
-          3,
-        ),
-        o: keys(
-          [
-            [t0, 45],
-            [t0 + 18, 100],
-            [t0 + 40, 45],
-            [op, 45],
-          ],
-          1,
-        ),
+        s: keys([
+          [t0, [60, 60, 100]],
+          [t0 + 18, [125, 125, 100]],
+          [t0 + 40, [60, 60, 100]],
+          [op, [60, 60, 100]],
+        ]),
+        o: keys([
+          [t0, 45],
+          [t0 + 18, 100],
+          [t0 + 40, 45],
+          [op, 45],
+        ]),
       },
       [group('Dot', [ellipse(34, 34), fill('#ffffff')])],
     );
@@ -101,14 +69,11 @@ function signIn() {
     op,
     {
       p: [250, 200],
-      s: keys(
-        [
-          [0, [100, 100, 100]],
-          [60, [106, 106, 100]],
-          [op, [100, 100, 100]],
-        ],
-        3,
-      ),
+      s: keys([
+        [0, [100, 100, 100]],
+        [60, [106, 106, 100]],
+        [op, [100, 100, 100]],
+      ]),
     },
     [
       group('Play', [
@@ -154,19 +119,18 @@ function profileSetup() {
       op,
       {
         p: [250, 250],
-        s: keys(
-          [
-            ...(t0 > 0 ? [[0, [20, 20, 100]]] : []),
-            [t0, [20, 20, 100]],
-            [t0 + 80 > op ? op : t0 + 80, [100, 100, 100]],
-            ...(t0 + 80 < op ? [[op, [100, 100, 100]]] : []),
-          ],
-          3,
-        ),
-        o: keys(
-          [...(t0 > 0 ? [[0, 0]] : []), [t0, 90], [t0 + 80 > op ? op : t0 + 80, 0], ...(t0 + 80 < op ? [[op, 0]] : [])],
-          1,
-        ),
+        s: keys([
+          ...(t0 > 0 ? [[0, [20, 20, 100]]] : []),
+          [t0, [20, 20, 100]],
+          [t0 + 80 > op ? op : t0 + 80, [100, 100, 100]],
+          ...(t0 + 80 < op ? [[op, [100, 100, 100]]] : []),
+        ]),
+        o: keys([
+          ...(t0 > 0 ? [[0, 0]] : []),
+          [t0, 90],
+          [t0 + 80 > op ? op : t0 + 80, 0],
+          ...(t0 + 80 < op ? [[op, 0]] : []),
+        ]),
       },
       [group('Ring', [ellipse(420, 420), stroke('#c71041', 10)])],
     );
@@ -177,14 +141,11 @@ function profileSetup() {
     op,
     {
       p: [250, 250],
-      s: keys(
-        [
-          [0, [90, 90, 100]],
-          [60, [110, 110, 100]],
-          [op, [90, 90, 100]],
-        ],
-        3,
-      ),
+      s: keys([
+        [0, [90, 90, 100]],
+        [60, [110, 110, 100]],
+        [op, [90, 90, 100]],
+      ]),
     },
     [group('Core', [ellipse(120, 120), fill('#ffffff')])],
   );
