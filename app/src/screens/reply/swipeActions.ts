@@ -1,6 +1,6 @@
 // What the deck screen does when a swipe finishes and when the deck runs out, apart from drawing.
 import Toast from 'react-native-toast-message';
-import type { PendingReply, SeenReply } from '../../contexts/EngagementContext';
+import type { EngagementStore, PendingReply, SeenReply } from '../../contexts/EngagementContext';
 import { vibrate } from '../../platform/vibration';
 import { newHeldId, type HeldSwipe } from '../../services/heldSwipe';
 import type { EngagementComment } from '../../services/types';
@@ -50,7 +50,7 @@ export function handleSwipeGesture(
   return true;
 }
 
-export interface DeckEndDeps {
+export interface DeckEndDeps extends Pick<EngagementStore, 'getOrRefreshComments'> {
   deckList: readonly EngagementComment[];
   isInfiniteMode: boolean;
   channelId: string | undefined;
@@ -60,18 +60,6 @@ export interface DeckEndDeps {
   filterCategory?: CommentCategory;
   filterTimeRange?: string;
   filterAction?: string;
-  getOrRefreshComments(
-    channelId: string | undefined,
-    mode: string,
-    sortType?: string,
-    filterType?: string,
-    videoId?: string,
-    category?: string,
-    timeRange?: string,
-    action?: string,
-    pageNumber?: number,
-    infiniteMode?: boolean,
-  ): Promise<unknown>;
   setPageNumber(page: number): void;
 }
 
