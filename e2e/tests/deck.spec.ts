@@ -21,7 +21,9 @@ interface Comment {
   _id: string;
   commentId: string;
   videoId: string;
+  userId?: string;
   userName?: string;
+  userComment?: string;
   action?: number;
   hasUserResponded?: boolean;
   userReply?: string;
@@ -72,6 +74,24 @@ async function youtubeReplies(request: APIRequestContext, s: Session, parentId: 
 }
 
 const card = (page: Page): Locator => page.getByTestId('reply-card');
+/** A comment's text as the card draws it: its HTML without tags and entities. */
+const drawnText = (c: Comment) =>
+  (c.userComment ?? '')
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+const cardShows = (page: Page, c: Comment) =>
+  expect
+    .poll(async () =>
+      ((await card(page).getByTestId('reply-card-comment').textContent()) ?? '').replace(/\s+/g, ' ').trim(),
+    )
+    .toBe(drawnText(c));
 // The screens below keep their headers in the page, hidden; the one back arrow a person can use.
 const back = (page: Page): Locator => page.getByRole('button', { name: 'Back', exact: true });
 
@@ -403,4 +423,45 @@ test('a reload inside the Undo window still sends the reply, once', async ({ pag
   await page.waitForTimeout(6000);
   expect(await youtubeReplies(request, s, target.commentId)).toEqual([...repliesBefore, text]);
   expect(posts).toHaveLength(1);
+});
+
+test('marking the card on top as spam brings up the next unseen card, even when the spammer had cards already swiped', async ({
+  page,
+  context,
+  request,
+}) => {
+  const s = await signInWithTokens(page, context, TRAVELS);
+  // A video whose open comments hold a commenter twice, with another comment between the two; the
+  // first six videos belong to the tests above, which run at the same time.
+  let found: { videoId: string; open: Comment[]; from: number; to: number } | undefined;
+  for (const videoId of (await videos(request, s)).slice(6)) {
+    const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+    const users = open.map((c) => c.userId);
+    const to = users.findIndex((u, j) => j >= 2 && users.slice(0, j - 1).includes(u));
+    if (to > 0) {
+      found = { videoId, open, from: users.indexOf(users[to]), to };
+      break;
+    }
+  }
+  expect(found, 'a commenter with two open comments on one video').toBeTruthy();
+  const { videoId, open, from, to } = found!;
+  const spammer = open[to].userId;
+  const nextUnseen = open.slice(to + 1).find((c) => c.userId !== spammer);
+  expect(nextUnseen, 'an open comment after the second one').toBeTruthy();
+
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${open[from]._id}`).click();
+  for (let i = from; i < to; i++) {
+    await cardShows(page, open[i]);
+    await cardReady(page);
+    const before = await cardIdentity(page);
+    await page.keyboard.press('ArrowRight');
+    await nextCard(page, before);
+  }
+  await cardShows(page, open[to]);
+  const marked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/spam/markUserAsSpam'));
+  await card(page).getByTestId('reply-card-menu').click();
+  await page.getByTestId('mark-as-spam').click();
+  expect((await marked).ok()).toBe(true);
+  await cardShows(page, nextUnseen!);
 });

@@ -6,6 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import {
   EngagementContextStateReducer,
   initialEngagementState,
+  type EngagementAction,
   type EngagementContextValue,
 } from '../../contexts/EngagementContext';
 import { openAIService } from '../../services/api/openAIService';
@@ -70,8 +71,10 @@ function comment(n: number): EngagementComment {
 }
 
 /** The screen over a store that runs the real reducer, with the outside operations recorded. */
+const mockDispatch: { current?: React.Dispatch<EngagementAction> } = {};
 function Harness({ comments }: { comments: EngagementComment[] }) {
   const [state, dispatch] = useReducer(EngagementContextStateReducer, { ...initialEngagementState, comments });
+  mockDispatch.current = dispatch;
   // Stable like the real store's setters, which the screen's effects depend on.
   const setters = useMemo(
     () => ({
@@ -199,6 +202,21 @@ it('a drag to the left ignores; a drag with an empty reply is refused and opens 
   view.unmount();
   expect(ops.sendHeldSwipe).toHaveBeenCalledTimes(1);
   expect(ops.sendHeldSwipe).toHaveBeenCalledWith(sent({ action: 0, _id: 'db2', userReply: 'Ok' }), KEPT);
+});
+
+it.each<[string, EngagementAction]>([
+  ['a page appended', { type: 'comments', comments: [1, 2, 3, 4, 5].map(comment), startIndex: 0 }],
+  ["another commenter's comments dropped (a spam mark)", { type: 'remove-replied', commentId: 'db1' }],
+])('%s under the card on top keeps what the owner typed there', async (_case, change) => {
+  render(<Harness comments={[comment(1), comment(2), comment(3)]} />);
+  await flush();
+  expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Reply for db2');
+  act(() => mockEngagement.current!.setReply('Typed by hand'));
+  act(() => mockDispatch.current!(change));
+  await flush();
+  expect(screen.getByTestId('reply-card-name')).toHaveTextContent('Fan 2');
+  expect(screen.getByTestId('reply-card-reply')).toHaveTextContent('Typed by hand');
+  expect(suggest.mock.calls.filter(([id]) => id === 'db2')).toHaveLength(1);
 });
 
 it('after the last card asks for the next page, and applies the actions when it goes away', async () => {

@@ -25,7 +25,7 @@ import allResponded from '../../assets/lottie/all-responded.json';
 import ignoreDirection from '../../assets/lottie/ignore-direction.json';
 import replyDirection from '../../assets/lottie/reply-direction.json';
 import { ROUTE_TITLES, ROUTES, type RootStackParamList } from '../shell/routes';
-import { buildDeckList, cardValues, SuggestionCache } from './deckCards';
+import { cardValues, rebuildDeckList, SuggestionCache } from './deckCards';
 import EngagementReplyView from './EngagementReplyView';
 import InfinityModeLoading from './InfinityModeLoading';
 import { prefetchSuggestion, prepareCard } from './prepareCard';
@@ -95,8 +95,8 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   const [suggestions] = useState(() => new SuggestionCache());
   const title = isInfiniteMode ? INFINITY_TITLE : ROUTE_TITLES.EngagementReplyScreen;
 
-  const latest = useRef({ comments, deckList, store, getChannelId });
-  latest.current = { comments, deckList, store, getChannelId };
+  const latest = useRef({ comments, deckList, topCardIndex, store, getChannelId });
+  latest.current = { comments, deckList, topCardIndex, store, getChannelId };
 
   // The action on offer for Undo; sending it is what the deck did at once before the window.
   const [offered, setOffered] = useState<HeldSwipe | undefined>(undefined);
@@ -154,19 +154,31 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     if (!infinityReady) return;
     const held = latest.current.comments;
     if (held.length === 0) return;
-    setDeckList(buildDeckList(held, commentId));
+    const { deckList: previous, topCardIndex: swiped } = latest.current;
+    setDeckList(rebuildDeckList(previous, swiped, held, commentId));
     deckRef.current?.swipeTop();
   }, [comments.length, pageNumber, infinityReady, commentId]);
 
   // Prepared before the frame is drawn, so a card whose reply was fetched ahead shows it at once.
   const generation = useRef(0);
+  // The card last prepared: a deck built again under it (a page appended, a spam mark) leaves it on
+  // top, and preparing it again would replace what the owner has typed with its suggestion.
+  const preparedId = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
     const list = latest.current.deckList;
-    if (list.length === 0) return;
+    if (list.length === 0) {
+      preparedId.current = undefined;
+      return;
+    }
     const card = list[topCardIndex];
-    const mine = ++generation.current;
     const back = restoring.current;
     restoring.current = null;
+    if (!back && card?._id && card._id === preparedId.current) {
+      prefetchSuggestion(suggestions, list[topCardIndex + 1]);
+      return;
+    }
+    preparedId.current = card?._id;
+    const mine = ++generation.current;
     if (back && card && card._id === back._id) {
       setReply(back.userReply);
       if (back.updatedClassification !== undefined) changeClassification(back.updatedClassification);

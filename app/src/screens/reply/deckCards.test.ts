@@ -1,5 +1,12 @@
 import type { EngagementComment } from '../../services/types';
-import { buildDeckList, cardValues, needsSuggestion, SuggestionCache, type SuggestionOutcome } from './deckCards';
+import {
+  buildDeckList,
+  cardValues,
+  needsSuggestion,
+  rebuildDeckList,
+  SuggestionCache,
+  type SuggestionOutcome,
+} from './deckCards';
 
 jest.mock('../../services/api/openAIService', () => ({ openAIService: { getSuggestedCommentReply: jest.fn() } }));
 function c(n: number, extra: Partial<EngagementComment> = {}): EngagementComment {
@@ -33,6 +40,69 @@ describe('buildDeckList', () => {
     ['an empty list gives an empty deck', [], 'yt1', []],
   ])('%s', (_case, comments, tapped, expected) => {
     expect(ids(buildDeckList(comments, tapped))).toEqual(expected);
+  });
+});
+
+describe('rebuildDeckList', () => {
+  const ten = Array.from({ length: 10 }, (_, i) => c(i + 1));
+  const without = (...gone: number[]) => ten.filter((x) => !gone.includes(Number(x._id?.slice(2))));
+  const page2 = [c(11), c(12)];
+  // Each case: the deck before, how many of its cards were swiped, the store's list now, the tapped
+  // comment; then the new deck, whose card at the swiped position must be the next unseen one.
+  it.each<[string, EngagementComment[], number, EngagementComment[], string | undefined, string[]]>([
+    [
+      'a spammer whose earlier comments were swiped: the card on top stays on top',
+      ten,
+      4,
+      without(2, 3, 7),
+      undefined,
+      ['yt1', 'yt2', 'yt3', 'yt4', 'yt5', 'yt6', 'yt8', 'yt9', 'yt10'],
+    ],
+    [
+      'the card on top marked as spam: the next one comes up',
+      ten,
+      4,
+      without(5),
+      undefined,
+      ['yt1', 'yt2', 'yt3', 'yt4', 'yt6', 'yt7', 'yt8', 'yt9', 'yt10'],
+    ],
+    [
+      'infinity mode, a page appended at the end: the new comments follow',
+      ten.slice(0, 3),
+      3,
+      [...ten.slice(0, 3), ...page2],
+      undefined,
+      ['yt1', 'yt2', 'yt3', 'yt11', 'yt12'],
+    ],
+    [
+      'opened at a tapped comment, a page appended at the end: no swiped card comes back',
+      buildDeckList(ten.slice(0, 4), 'yt3'),
+      4,
+      [...ten.slice(0, 4), ...page2],
+      'yt3',
+      ['yt3', 'yt4', 'yt1', 'yt2', 'yt11', 'yt12'],
+    ],
+    [
+      'the tapped comment dropped (its commenter marked as spam): the rest keep their order',
+      buildDeckList(ten, 'yt3'),
+      3,
+      without(3, 7),
+      'yt3',
+      ['yt3', 'yt4', 'yt5', 'yt6', 'yt8', 'yt9', 'yt10', 'yt1', 'yt2'],
+    ],
+    [
+      'nothing swiped yet: the deck keeps its order',
+      ten.slice(0, 3),
+      0,
+      without(1, 4, 5, 6, 7, 8, 9, 10),
+      'yt3',
+      ['yt2', 'yt3'],
+    ],
+    ['no deck yet: built afresh', [], 0, ten.slice(0, 3), 'yt3', ['yt3', 'yt1', 'yt2']],
+  ])('%s', (_case, previous, swiped, comments, tapped, expected) => {
+    const deck = rebuildDeckList(previous, swiped, comments, tapped);
+    expect(ids(deck)).toEqual(expected);
+    expect(new Set(ids(deck)).size).toBe(deck.length);
   });
 });
 

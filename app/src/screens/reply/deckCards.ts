@@ -18,6 +18,32 @@ export function buildDeckList(comments: readonly EngagementComment[], commentId?
   );
 }
 
+/**
+ * The deck built again after the store's list changed (a page appended, a commenter marked as spam).
+ * The first `swiped` cards stay as they were: they stay in the store until the deck is left, and the
+ * card on top stays at `swiped`. The cards still to come keep their order, less those the store no
+ * longer holds or that were answered meanwhile, and comments new to the deck follow them. Built
+ * afresh instead, comments dropped before the top would move unseen cards below it, a dropped tapped
+ * comment would lose the rotation, and a page appended to a deck opened from the comment list would
+ * land before comments already swiped, which would come back.
+ */
+export function rebuildDeckList(
+  previous: readonly EngagementComment[],
+  swiped: number,
+  comments: readonly EngagementComment[],
+  commentId?: string,
+): EngagementComment[] {
+  const fresh = buildDeckList(comments, commentId);
+  if (previous.length === 0) return fresh;
+  const current = new Map(fresh.map((c) => [c._id, c]));
+  const known = new Set(previous.map((c) => c._id));
+  const kept = previous
+    .slice(swiped)
+    .map((c) => current.get(c._id))
+    .filter((c): c is EngagementComment => c !== undefined);
+  return [...previous.slice(0, swiped), ...kept, ...fresh.filter((c) => !known.has(c._id))];
+}
+
 export interface CardValues {
   videoId: string;
   videoTitle: string;
