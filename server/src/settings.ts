@@ -52,8 +52,15 @@ export interface Settings {
   handlerTimeoutMs: number;
   /** How long a stop (SIGTERM, SIGINT) may take before the process exits anyway. */
   shutdownTimeoutMs: number;
-  /** A job's lease (onboarding import, periodic sync): how long another instance waits before taking over from a holder that stopped renewing it. */
+  /** A running job (onboarding import, sync, moderation retry): how long another instance waits before taking over from a process that stopped renewing it. */
   jobLeaseMs: number;
+  /** How often an idle worker looks for due jobs (jobs queued by this process start at once). */
+  jobPollMs: number;
+  /** How many times a failed job is tried again, and the wait before the first retry (doubled each time). */
+  jobRetryLimit: number;
+  jobRetryDelayMs: number;
+  /** Onboarding imports run at the same time by one process. */
+  jobConcurrency: number;
   /** "full": a recorded change is on disk before it is acknowledged; "normal": it may be lost in a power cut. */
   sqliteSynchronous: 'full' | 'normal';
   signinRateLimitMax: number;
@@ -190,7 +197,11 @@ export function loadSettings(env: Env = process.env): Settings {
     connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60 * 1000),
     handlerTimeoutMs: int(env, 'HANDLER_TIMEOUT_MS', 30 * 1000),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10 * 1000, 100),
-    jobLeaseMs: int(env, 'JOB_LEASE_MS', 15 * 1000, 300),
+    jobLeaseMs: int(env, 'JOB_LEASE_MS', 15 * 1000, 1000),
+    jobPollMs: int(env, 'JOB_POLL_MS', 1000, 500),
+    jobRetryLimit: int(env, 'JOB_RETRY_LIMIT', 5),
+    jobRetryDelayMs: int(env, 'JOB_RETRY_DELAY_MS', 30 * 1000, 1000),
+    jobConcurrency: int(env, 'JOB_CONCURRENCY', 4, 1),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'] as const, 'full'),
     signinRateLimitMax: int(env, 'SIGNIN_RATE_LIMIT_MAX', 60, 1),
     signinRateLimitWindowMs: int(env, 'SIGNIN_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),

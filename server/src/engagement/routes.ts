@@ -7,7 +7,7 @@ import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
 import { Importer, ImportStopped } from './importer.js';
 import { EngagementService, type Caller } from './service.js';
-import { SpamLog } from './spam-log.js';
+import { LIFT_MESSAGES, SpamLog } from './spam-log.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
 import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
@@ -138,34 +138,47 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     }
   });
 
-  if (settings.syncIntervalMs > 0) {
-    let busy = false;
-    const timer = setInterval(async () => {
-      if (busy) return;
-      busy = true;
-      try {
-        const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
-        for (const p of ready) {
-          if (app.stopping.aborted) break;
-          // never on two instances at once, and once per interval whichever instance comes first
-          await app.jobs
-            .exclusive(`sync:${p.channel_id}`, () => syncChannel(p.channel_id, false).then(() => {}), { nextDueInMs: settings.syncIntervalMs - Math.min(1000, settings.syncIntervalMs / 10) })
-            .catch((err) => {
-              if (!(err instanceof ImportStopped)) app.log.warn({ err }, 'sync failed');
-            });
-        }
-      } finally {
-        busy = false;
-      }
-    }, settings.syncIntervalMs);
-    timer.unref();
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await importer.whenIdle();
-    });
-  } else {
-    app.addHook('onClose', async () => importer.whenIdle());
+  // A spam mark or lift that could not reach YouTube is a job of its own, retried with growing waits;
+  // the sync carries whatever is still pending after that.
+  async function carryModeration({ channelId, authorId }: { channelId: string; authorId: string }) {
+    const a = await app.db
+      .selectFrom('eng_authors')
+      .select(['spam', 'moderation_synced', 'publish_pending'])
+      .where('channel_id', '=', channelId)
+      .where('author_channel_id', '=', authorId)
+      .executeTakeFirst();
+    if (a?.spam === 1 && a.moderation_synced === 0 && !(await service.moderate(channelId, authorId))) throw new Error('the spam mark did not reach YouTube');
+    if (a?.spam === 0 && a.publish_pending === 1 && (await spamLog.publish(channelId, authorId)) === 'pending') throw new Error('the lift did not reach YouTube');
   }
+  app.jobs.work('moderation', carryModeration);
+  const queueModeration = (channelId: string, authorId: string) =>
+    app.jobs
+      .send('moderation', { channelId, authorId }, { key: `${channelId}:${authorId}`, delayMs: app.settings.jobRetryDelayMs })
+      .catch((err) => app.log.warn({ err, channelId }, 'a moderation retry could not be queued; the next sync carries it'));
+
+  // The periodic sync of each channel is a job keyed by the channel: never run by two instances at
+  // once, and queued again one interval after each run, whichever instance ran it.
+  if (settings.syncIntervalMs > 0) {
+    app.jobs.work<{ channelId: string }>('sync', async ({ channelId }) => {
+      const ready = await app.db.selectFrom('profiles').select('onboarding_status').where('channel_id', '=', channelId).executeTakeFirst();
+      if (ready?.onboarding_status !== 1) return;
+      await syncChannel(channelId, false);
+      return { again: { delayMs: settings.syncIntervalMs } };
+    });
+    // channels whose chain is not there yet (new, or its job ran out of retries) get one
+    const ensure = async () => {
+      const ready = await app.db.selectFrom('profiles').select('channel_id').where('onboarding_status', '=', 1).execute();
+      for (const p of ready) {
+        if (app.stopping.aborted) return;
+        await app.jobs.send('sync', { channelId: p.channel_id }, { key: p.channel_id, delayMs: settings.syncIntervalMs });
+      }
+    };
+    const timer = setInterval(() => void ensure().catch((err) => app.log.warn({ err }, 'queueing syncs failed')), settings.syncIntervalMs);
+    timer.unref();
+    app.addHook('onReady', async () => void ensure().catch((err) => app.log.warn({ err }, 'queueing syncs failed')));
+    app.addHook('preClose', async () => clearInterval(timer));
+  }
+  app.addHook('onClose', async () => importer.whenIdle());
 
   app.addSchema(s.commentSchema);
   app.addSchema(s.videoSchema);
@@ -227,7 +240,11 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       r.post<{ Body: { channelId: string; commentId: string; userId: string } }>(
         '/markUserAsSpam',
         { ...auth, schema: { body: s.spamBody, response: s.spamAnswer } },
-        async (req) => ok(await service.markSpam(callerOf(req), req.body)),
+        async (req) => {
+          const r = await service.markSpam(callerOf(req), req.body);
+          if (!r.moderatedOnYoutube) await queueModeration(req.body.channelId, req.body.userId);
+          return ok(r);
+        },
       );
       // The account's spam log and lifting a mark.
       r.get<{ Querystring: { pageNumber?: number } }>(
@@ -240,7 +257,9 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         { ...auth, schema: { body: s.unmarkBody, response: s.unmarkAnswer } },
         async (req) => {
           service.assertChannel(callerOf(req), req.body.channelId);
-          return ok(await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId));
+          const r = await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId);
+          if (r.message === LIFT_MESSAGES.pending) await queueModeration(req.body.channelId, req.body.userId);
+          return ok(r);
         },
       );
     },

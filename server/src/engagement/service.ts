@@ -250,7 +250,7 @@ export class EngagementService {
     });
     const moderated = await this.moderate(b.channelId, b.userId, b.commentId);
     return {
-      message: moderated ? 'The commenter was marked as spam and banned on YouTube.' : 'The commenter was marked as spam; YouTube will be told at the next sync.',
+      message: moderated ? 'The commenter was marked as spam and banned on YouTube.' : 'The commenter was marked as spam; YouTube will be told once it can be reached.',
       hiddenComments: hidden,
       moderatedOnYoutube: moderated,
     };

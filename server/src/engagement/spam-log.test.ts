@@ -90,7 +90,7 @@ describe('spam log', () => {
     fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
     const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora2' });
     assert.equal(r.json().body.data.publishedOnYoutube, false);
-    assert.match(r.json().body.data.message, /next sync/);
+    assert.match(r.json().body.data.message, /once it can be reached/);
     const calls = fake.moderation.length;
     await a.send('POST', '/engage/sync', { channelId: ADA });
     assert.equal(fake.moderation.length, calls + 1);

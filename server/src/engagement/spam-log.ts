@@ -9,9 +9,9 @@ import { YoutubeError, type YoutubeClient } from './youtube-client.js';
 
 export const SPAM_LOG_PAGE_SIZE = 20;
 
-const LIFT_MESSAGES = {
+export const LIFT_MESSAGES = {
   published: 'The spam mark was lifted and the comments are published again on YouTube.',
-  pending: 'The spam mark was lifted; YouTube will publish the comments at the next sync.',
+  pending: 'The spam mark was lifted; YouTube will publish the comments once it can be reached.',
   refused: 'The spam mark was lifted; YouTube refused to publish the comments again.',
 } as const;
 
@@ -77,7 +77,7 @@ export class SpamLog {
     return { markedUsers, pageNumber };
   }
 
-  /** Lifts a mark: the comments count again, and YouTube is asked to publish them (retried at the next sync). */
+  /** Lifts a mark: the comments count again, and YouTube is asked to publish them (retried later when YouTube could not be reached). */
   async lift(caller: Caller, channelId: string, userId: string) {
     const mark = await this.d.db
       .selectFrom('eng_authors')

@@ -1,19 +1,29 @@
-// Jobs that must run once even with several server instances on the database, and again after a
-// crash: whoever runs one holds its lease, a row renewed while the job runs. A lease that is not
-// renewed (its holder died) runs out, and the next instance that looks takes the job over; a stop
-// hands its leases back at once. A lease may also carry when its job is next due (periodic work).
-import { randomUUID } from 'node:crypto';
+// Durable jobs (onboarding imports, periodic syncs, moderation retries): queued in the database, so a
+// job that a crash interrupted runs again after the restart, and with several instances each job is
+// claimed by one of them. PostgreSQL keeps them in pg-boss, the embedded database in a table of its
+// own; the runner here is the same for both.
 import fp from 'fastify-plugin';
+import { PgJobStore } from '../jobs/pg-store.js';
+import { SqliteJobStore } from '../jobs/sqlite-store.js';
+import type { JobStore, SendOptions, StoredJob } from '../jobs/store.js';
+
+export type { SendOptions } from '../jobs/store.js';
+
+/** What a handler may ask for after a run that went well: the same job again after `delayMs`. */
+export type JobOutcome = void | { again: { delayMs: number } };
+export type JobHandler<T> = (data: T) => Promise<JobOutcome>;
 
 export interface Jobs {
+  /** Queues a job; false when one of the same name and key already waits or runs. */
+  send(name: string, data: object, opts?: SendOptions): Promise<boolean>;
   /**
-   * Runs `fn` while holding the lease of `key`; resolves false, without running it, when another
-   * holder has the lease or the job is not due yet. `nextDueInMs`: after a run, the job is not due
-   * again before that long.
+   * Runs jobs of `name` here, up to `concurrency` at a time (register before the server is ready).
+   * A handler that throws has its job retried later; one that throws because the server is stopping
+   * hands its job back for the next start (or another instance).
    */
-  exclusive(key: string, fn: () => Promise<void>, opts?: { nextDueInMs?: number }): Promise<boolean>;
-  /** How long a lease lasts without renewal. */
-  readonly leaseMs: number;
+  work<T>(name: string, handler: JobHandler<T>, opts?: { concurrency?: number }): void;
+  /** Resolves once no job of these names is due or running (for tests). */
+  whenIdle(names?: string[]): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -22,66 +32,152 @@ declare module 'fastify' {
   }
 }
 
+interface Worker {
+  name: string;
+  handler: JobHandler<unknown>;
+  concurrency: number;
+  running: number;
+  /** Wakes the idle slots of this worker (a job was queued here, or its delay is over). */
+  wake: (() => void)[];
+}
+
 export default fp(
   async (app) => {
-    const holder = randomUUID();
-    const leaseMs = app.settings.jobLeaseMs;
-    const held = new Set<string>();
-    // SQLite serves one instance only: a lease found at start was left by this server's previous
-    // process (a crash), so its jobs are free to run again at once
-    if (app.dbKind === 'sqlite') await app.db.updateTable('job_leases').set({ until: 0 }).where('until', '>', 0).execute();
+    const s = app.settings;
+    const store: JobStore =
+      app.dbKind === 'postgres'
+        ? new PgJobStore({ connectionString: s.databaseUrl, databaseSchema: s.databaseSchema, leaseMs: s.jobLeaseMs, onError: (err) => app.log.warn({ err }, 'job queue') })
+        : new SqliteJobStore({ db: app.db, now: () => Date.now() });
+    const workers = new Map<string, Worker>();
+    const inFlight = new Set<Promise<unknown>>();
+    const timers = new Set<NodeJS.Timeout>();
+    let started = false;
+    let stopped = false;
 
-    async function claim(key: string): Promise<boolean> {
-      const now = app.clock.now();
-      const row = await app.db
-        .insertInto('job_leases')
-        .values({ key, holder, until: now + leaseMs, due_at: 0 })
-        .onConflict((oc) =>
-          oc
-            .column('key')
-            .doUpdateSet({ holder, until: now + leaseMs })
-            .where('job_leases.until', '<', now)
-            .where('job_leases.due_at', '<=', now),
-        )
-        .returning('key')
-        .executeTakeFirst();
-      return !!row;
+    const track = <T>(p: Promise<T>): Promise<T> => {
+      inFlight.add(p);
+      void p.finally(() => inFlight.delete(p)).catch(() => {});
+      return p;
+    };
+    const wakeLater = (w: Worker, ms: number) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        for (const f of w.wake.splice(0)) f();
+      }, ms);
+      t.unref();
+      timers.add(t);
+    };
+    const idle = (w: Worker) =>
+      new Promise<void>((resolve) => {
+        const t = setTimeout(done, s.jobPollMs);
+        function done() {
+          clearTimeout(t);
+          const i = w.wake.indexOf(done);
+          if (i >= 0) w.wake.splice(i, 1);
+          resolve();
+        }
+        w.wake.push(done);
+      });
+
+    async function runOne(w: Worker, job: StoredJob) {
+      // renewed while it runs, so no other instance takes it over from a live process
+      const renew = setInterval(() => void store.renew(job).catch((err) => app.log.warn({ err, job: job.name }, 'a running job could not be renewed')), Math.max(300, Math.floor(s.jobLeaseMs / 3)));
+      renew.unref();
+      try {
+        const outcome = await w.handler(job.data);
+        await store.complete(job);
+        if (outcome && !app.stopping.aborted) await jobs.send(w.name, job.data as object, { ...(job.key !== null ? { key: job.key } : {}), delayMs: outcome.again.delayMs });
+      } catch (err) {
+        if (app.stopping.aborted) {
+          await store.release(job).catch((e) => app.log.warn({ err: e, job: job.name }, 'a stopped job could not be handed back'));
+        } else {
+          app.log.warn({ err, job: job.name }, 'job failed; it is tried again later');
+          await store.fail(job, err).catch((e) => app.log.warn({ err: e, job: job.name }, 'a failed job could not be marked'));
+        }
+      } finally {
+        clearInterval(renew);
+      }
+    }
+
+    async function slot(w: Worker) {
+      while (!stopped) {
+        let job: StoredJob | null = null;
+        try {
+          job = await store.claim(w.name);
+        } catch (err) {
+          if (!stopped) app.log.warn({ err, job: w.name }, 'looking for jobs failed');
+        }
+        if (stopped) {
+          if (job) await store.release(job).catch(() => {});
+          return;
+        }
+        if (!job) {
+          await idle(w);
+          continue;
+        }
+        w.running++;
+        try {
+          await track(runOne(w, job));
+        } finally {
+          w.running--;
+        }
+      }
     }
 
     const jobs: Jobs = {
-      leaseMs,
-      async exclusive(key, fn, opts = {}) {
-        if (held.has(key) || !(await claim(key))) return false;
-        held.add(key);
-        const renew = setInterval(() => {
-          void app.db
-            .updateTable('job_leases')
-            .set({ until: app.clock.now() + leaseMs })
-            .where('key', '=', key)
-            .where('holder', '=', holder)
-            .execute()
-            .catch((err) => app.log.warn({ err, key }, 'a job lease could not be renewed'));
-        }, Math.max(100, Math.floor(leaseMs / 3)));
-        renew.unref();
-        let ok = false;
-        try {
-          await fn();
-          ok = true;
-        } finally {
-          clearInterval(renew);
-          held.delete(key);
-          await app.db
-            .updateTable('job_leases')
-            .set({ until: 0, due_at: ok && opts.nextDueInMs ? app.clock.now() + opts.nextDueInMs : 0 })
-            .where('key', '=', key)
-            .where('holder', '=', holder)
-            .execute()
-            .catch((err) => app.log.warn({ err, key }, 'a job lease could not be handed back'));
+      async send(name, data, opts = {}) {
+        if (stopped) return false;
+        const key = opts.key ?? null;
+        const delayMs = Math.max(0, opts.delayMs ?? 0);
+        const id = await track(
+          store.send(name, data, {
+            key,
+            delayMs,
+            retryLimit: opts.retryLimit ?? s.jobRetryLimit,
+            retryDelayMs: opts.retryDelayMs ?? s.jobRetryDelayMs,
+          }),
+        );
+        const hurried = !id && key !== null && opts.hurry === true && (await track(store.hurry(name, key)));
+        const w = workers.get(name);
+        if ((id || hurried) && w) {
+          if (delayMs === 0 || hurried) for (const f of w.wake.splice(0)) f();
+          else if (delayMs < s.jobPollMs) wakeLater(w, delayMs + 5);
         }
-        return true;
+        return !!id;
+      },
+      work(name, handler, opts = {}) {
+        if (started) throw new Error(`jobs of ${name} must be worked before the server is ready`);
+        workers.set(name, { name, handler: handler as JobHandler<unknown>, concurrency: opts.concurrency ?? 1, running: 0, wake: [] });
+      },
+      async whenIdle(names = [...workers.keys()]) {
+        for (;;) {
+          await Promise.allSettled([...inFlight]);
+          const local = names.some((n) => (workers.get(n)?.running ?? 0) > 0);
+          if (!local && inFlight.size === 0 && !(await store.busy(names))) return;
+          for (const n of names) for (const f of workers.get(n)?.wake.splice(0) ?? []) f();
+          await new Promise((r) => setTimeout(r, 10));
+        }
       },
     };
     app.decorate('jobs', jobs);
+    await store.start();
+    app.addHook('onClose', async () => {
+      await store.stop().catch((err) => app.log.warn({ err }, 'the job queue did not stop cleanly'));
+    });
+
+    const slots: Promise<void>[] = [];
+    app.addHook('onReady', async () => {
+      started = true;
+      for (const w of workers.values()) for (let i = 0; i < w.concurrency; i++) slots.push(slot(w));
+    });
+    // Running jobs end at their next safe point once the server stops (app.stopping); what they
+    // leave undone is handed back. The queue closes after them.
+    app.addHook('preClose', async () => {
+      stopped = true;
+      for (const t of timers) clearTimeout(t);
+      for (const w of workers.values()) for (const f of w.wake.splice(0)) f();
+      await Promise.race([Promise.allSettled([...slots, ...inFlight]), new Promise((r) => setTimeout(r, Math.max(1000, s.shutdownTimeoutMs / 2)).unref())]);
+    });
   },
   { name: 'jobs', dependencies: ['settings', 'db'], fastify: '5.x' },
 );

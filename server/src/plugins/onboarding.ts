@@ -36,9 +36,7 @@ export const ONBOARDING_MESSAGE = {
 export default fp(
   async (app) => {
     let importer: OnboardingImporter = async () => {};
-    const running = new Map<string, Promise<void>>();
     const timers = new Map<NodeJS.Timeout, () => void>();
-    let closing = false;
 
     const pause = (ms: number) =>
       new Promise<void>((resolve) => {
@@ -50,9 +48,10 @@ export default fp(
         timers.set(t, resolve);
       });
 
-    async function run(profileId: string, silent: boolean) {
-      // one instance at a time; the one that finds it done (another finished it) does nothing
-      await app.jobs.exclusive(`onboarding:${profileId}`, async () => {
+    // A durable job per profile: one instance runs it; one that finds it done (finished meanwhile) does nothing.
+    app.jobs.work<{ profileId: string; silent: boolean }>(
+      'onboarding',
+      async ({ profileId, silent }) => {
         const begun = app.clock.now();
         const p = await profilesRepo.findProfileById(app.db, profileId);
         if (!p || p.onboarding_status === 1) return;
@@ -60,35 +59,34 @@ export default fp(
           await profilesRepo.updateProfile(app.db, p.id, { onboarding_started_at: app.clock.now() });
         }
         await Promise.all([importer({ accountId: p.account_id, profileId: p.id, channelId: p.channel_id, googleId: p.google_id }), pause(app.settings.onboardingDelayMs)]);
-        if (closing) return;
+        // a stop ended the import at a safe point: the job goes back to the queue unfinished
+        if (app.stopping.aborted) throw new Error('onboarding interrupted by the stop');
         const now = app.clock.now();
         await profilesRepo.updateProfile(app.db, p.id, { onboarding_status: 1, onboarding_finished_at: now, updated_at: now });
         // A silent set-up still tells whoever signed in to the channel while it ran.
         const waiting = !silent || (await tokensRepo.profileSignedInSince(app.db, p.id, begun));
         if (waiting) await app.push.sendToProfile(p.id, { notification: ONBOARDING_MESSAGE, data: { onBoardingStatus: '1' } });
-      });
-    }
+      },
+      { concurrency: app.settings.jobConcurrency },
+    );
 
     const service: OnboardingService = {
       setImporter(fn) {
         importer = fn;
       },
       start(profileId, opts = {}) {
-        if (closing || running.has(profileId)) return;
-        const job = run(profileId, opts.silent ?? false)
-          .catch((err) => app.log.error({ err, profileId }, 'onboarding failed; it starts again at the next sign-in'))
-          .finally(() => running.delete(profileId));
-        running.set(profileId, job);
+        // a set-up waiting for its retry is tried again now: the owner is there
+        void app.jobs.send('onboarding', { profileId, silent: opts.silent ?? false }, { key: profileId, hurry: !opts.silent }).catch((err) => app.log.error({ err, profileId }, 'onboarding could not be queued; it starts again at the next sign-in'));
       },
       async whenIdle() {
-        while (running.size) await Promise.all([...running.values()]);
+        await app.jobs.whenIdle(['onboarding']);
       },
     };
     app.decorate('onboarding', service);
 
-    // Set-ups that a stop or a crash interrupted go on at the next start, and on any other instance
-    // once the lease of the one running them has run out.
-    const resume = async () => {
+    // Set-ups begun before their jobs were kept in the database (or whose job ran out of retries)
+    // are queued again at start; a queued or running one is left as it is.
+    app.addHook('onReady', async () => {
       const pending = await app.db
         .selectFrom('profiles')
         .select('id')
@@ -96,23 +94,14 @@ export default fp(
         .where('onboarding_started_at', 'is not', null)
         .execute();
       for (const p of pending) service.start(p.id);
-    };
-    app.addHook('onReady', resume);
-    const resumer = setInterval(() => {
-      if (!closing) void resume().catch((err) => app.log.warn({ err }, 'looking for interrupted set-ups failed'));
-    }, Math.max(250, Math.floor(app.jobs.leaseMs / 2)));
-    resumer.unref();
+    });
 
     app.addHook('preClose', async () => {
-      closing = true;
-      clearInterval(resumer);
       for (const [t, resolve] of timers) {
         clearTimeout(t);
         resolve();
       }
       timers.clear();
-      // Let running imports settle; their finish is skipped.
-      await Promise.race([Promise.allSettled([...running.values()]), new Promise((r) => setTimeout(r, 2000).unref())]);
     });
   },
   { name: 'onboarding', dependencies: ['settings', 'db', 'push', 'jobs'], fastify: '5.x' },

@@ -44,7 +44,9 @@ describe('npm start -w server under a stop signal', () => {
         ENGAGE_SYNC_INTERVAL_MS: '0',
         LOG_LEVEL: 'info',
       };
-      const npm = await startServer({ env, command: ['npm', 'start', '-w', 'server'], cwd: REPO_ROOT, detached: true });
+      // the whole log: the refused requests after the signal fill the last lines that output() keeps
+      const logFile = path.join(dir, 'server.log');
+      const npm = await startServer({ env, command: ['npm', 'start', '-w', 'server'], cwd: REPO_ROOT, detached: true, logFile });
       try {
         const token = await signInOverHttp(npm.base, ada.googleId);
         const auth = { authorization: `Bearer ${token}` };
@@ -95,7 +97,7 @@ describe('npm start -w server under a stop signal', () => {
         assert.match(await streamText, /retry: \d+\n/);
         // nothing of the server is left answering on the port
         await assert.rejects(fetch(`${npm.base}/api/auth/checkForUpdates`));
-        assert.match(npm.output(), /import paused by the stop/);
+        assert.match(fs.readFileSync(logFile, 'utf8'), /import paused by the stop/);
 
         // the next start finishes the paused import
         const again = await startServer({ env: { ...env, LOG_LEVEL: 'warn' } });

@@ -10,6 +10,7 @@ import { buildApp, type BuildOptions } from '../app.js';
 import { ManualClock } from '../lib/clock.js';
 import type { Settings } from '../settings.js';
 import type { EngagementOptions } from '../engagement/routes.js';
+import { jobSchemaFor } from '../jobs/pg-store.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -22,7 +23,7 @@ export const usingPostgres = !!process.env.DATABASE_URL;
 /** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options; `logger`: as buildApp's. */
 export async function makeApp(
   settings: Partial<Settings> = {},
-  opts: { noImport?: boolean; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger']; devicePush?: BuildOptions['devicePush'] } = {},
+  opts: { noImport?: boolean; beforeReady?: (app: FastifyInstance) => void; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger']; devicePush?: BuildOptions['devicePush'] } = {},
 ): Promise<TestApp> {
   const clock = opts.clock ?? new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
@@ -43,6 +44,7 @@ export async function makeApp(
     ...(opts.devicePush ? { devicePush: opts.devicePush } : {}),
   });
   if (opts.noImport) app.onboarding.setImporter(async () => {});
+  opts.beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -54,6 +56,7 @@ export async function makeApp(
         const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
         await c.connect();
         await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await c.query(`DROP SCHEMA IF EXISTS ${jobSchemaFor(schema)} CASCADE`);
         await c.end();
       }
     },

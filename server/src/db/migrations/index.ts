@@ -7,6 +7,7 @@ import * as youtube from './20261222T2330_youtube.js';
 import * as spamLog from './20261224T1700_spam_log.js';
 import * as questionsFirst from './20261224T1730_questions_first.js';
 import * as sharedState from './20261224T1800_shared_state.js';
+import * as jobQueue from './20261225T1400_job_queue.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20261224T1700_spam_log': spamLog,
   '20261224T1730_questions_first': questionsFirst,
   '20261224T1800_shared_state': sharedState,
+  '20261225T1400_job_queue': jobQueue,
 };

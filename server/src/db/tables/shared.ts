@@ -24,16 +24,27 @@ export interface PagePositionsTable {
   touched: number;
 }
 
-/** Who runs a job now (until `until`), and when the job is next due. */
-export interface JobLeasesTable {
-  key: string;
-  holder: string | null;
-  until: number;
-  due_at: number;
+/** A durable job of the embedded database (PostgreSQL keeps its jobs in the job queue's own schema). */
+export interface JobQueueTable {
+  id: string;
+  name: string;
+  /** At most one job of a name and key waits or runs at a time. */
+  key: string | null;
+  /** The payload as JSON. */
+  data: string;
+  state: 'queued' | 'running' | 'done' | 'failed';
+  run_at: number;
+  /** Runs begun so far, the one under way included. */
+  attempts: number;
+  retry_limit: number;
+  retry_delay_ms: number;
+  created_at: number;
+  finished_at: number | null;
+  error: string | null;
 }
 
 export interface SharedTables {
-  job_leases: JobLeasesTable;
+  job_queue: JobQueueTable;
   push_tickets: PushTicketsTable;
   push_retained: PushRetainedTable;
   page_positions: PagePositionsTable;

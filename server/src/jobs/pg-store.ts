@@ -1,0 +1,121 @@
+// Jobs on PostgreSQL, through pg-boss in a schema of its own. Its "stately" queues let one job of a
+// key wait and one run; a send here also stays away while one runs, so that a key has one job at a
+// time as on the embedded database. pg-boss takes a job back from a process that died once the job
+// outlived its expiry; a running job pushes its expiry on (`renew`), so a long import is never taken
+// over while its process is alive.
+import PgBoss from 'pg-boss';
+import { describeError, type JobStore, type StoredJob } from './store.js';
+
+export function jobSchemaFor(databaseSchema: string): string {
+  return databaseSchema && databaseSchema !== 'public' ? `${databaseSchema}_jobs` : 'pgboss';
+}
+
+export class PgJobStore implements JobStore {
+  private readonly boss: PgBoss;
+  private readonly schema: string;
+  private readonly leaseSeconds: number;
+
+  constructor(o: { connectionString: string; databaseSchema: string; leaseMs: number; onError: (err: Error) => void }) {
+    this.schema = jobSchemaFor(o.databaseSchema);
+    this.leaseSeconds = Math.max(1, Math.ceil(o.leaseMs / 1000));
+    this.boss = new PgBoss({
+      connectionString: o.connectionString,
+      schema: this.schema,
+      max: 4,
+      application_name: 'tolvaro-jobs',
+      // expiry of jobs whose process died, looked for twice per lease by whichever instance comes first
+      supervise: true,
+      maintenanceIntervalSeconds: Math.max(1, Math.floor(this.leaseSeconds / 2)),
+      schedule: false,
+      expireInSeconds: this.leaseSeconds,
+      retentionDays: 7,
+    });
+    this.boss.on('error', o.onError);
+  }
+
+  private readonly queues = new Map<string, Promise<void>>();
+
+  async start(): Promise<void> {
+    await this.boss.start();
+  }
+
+  private queue(name: string): Promise<void> {
+    let made = this.queues.get(name);
+    if (!made) {
+      made = (async () => {
+        if (await this.boss.getQueue(name)) return;
+        // another instance may make it at the same moment
+        await this.boss.createQueue(name, { name, policy: 'stately' }).catch(async (err) => {
+          if (!(await this.boss.getQueue(name))) throw err;
+        });
+      })();
+      made.catch(() => this.queues.delete(name));
+      this.queues.set(name, made);
+    }
+    return made;
+  }
+
+  private sql(text: string, values: unknown[]) {
+    return this.boss.getDb().executeSql(text, values);
+  }
+
+  async send(name: string, data: unknown, o: { key: string | null; delayMs: number; retryLimit: number; retryDelayMs: number }): Promise<string | null> {
+    await this.queue(name);
+    if (o.key !== null) {
+      const open = await this.sql(`SELECT 1 FROM ${this.schema}.job WHERE name = $1 AND singleton_key = $2 AND state < 'completed' LIMIT 1`, [name, o.key]);
+      if (open.rows.length) return null;
+    }
+    return this.boss.send(name, (data ?? {}) as object, {
+      ...(o.key !== null ? { singletonKey: o.key } : {}),
+      ...(o.delayMs > 0 ? { startAfter: new Date(Date.now() + o.delayMs) } : {}),
+      retryLimit: o.retryLimit,
+      retryDelay: Math.max(1, Math.round(o.retryDelayMs / 1000)),
+      retryBackoff: true,
+      expireInSeconds: this.leaseSeconds,
+    });
+  }
+
+  async hurry(name: string, key: string): Promise<boolean> {
+    const r = await this.sql(`UPDATE ${this.schema}.job SET start_after = now() WHERE name = $1 AND singleton_key = $2 AND state < 'active' RETURNING id`, [name, key]);
+    return r.rows.length > 0;
+  }
+
+  async claim(name: string): Promise<StoredJob | null> {
+    await this.queue(name);
+    const [job] = await this.boss.fetch<unknown>(name, { batchSize: 1, includeMetadata: true });
+    return job ? { id: job.id, name, key: job.singletonKey, data: job.data } : null;
+  }
+
+  async complete(job: StoredJob): Promise<void> {
+    await this.boss.complete(job.name, job.id);
+  }
+
+  async fail(job: StoredJob, error: unknown): Promise<void> {
+    await this.boss.fail(job.name, job.id, { message: describeError(error) });
+  }
+
+  async release(job: StoredJob): Promise<void> {
+    // back to waiting at once, as if never started (a started job's next fetch counts a retry)
+    await this.sql(`UPDATE ${this.schema}.job SET state = 'retry', started_on = NULL, start_after = now() WHERE name = $1 AND id = $2 AND state = 'active'`, [job.name, job.id]).catch(() =>
+      this.boss.fail(job.name, job.id, { message: 'interrupted by a stop' }),
+    );
+  }
+
+  async renew(job: StoredJob): Promise<void> {
+    await this.sql(`UPDATE ${this.schema}.job SET expire_in = (now() - started_on) + make_interval(secs => $3) WHERE name = $1 AND id = $2 AND state = 'active'`, [
+      job.name,
+      job.id,
+      this.leaseSeconds,
+    ]);
+  }
+
+  async busy(names: string[]): Promise<boolean> {
+    if (names.length === 0) return false;
+    const r = await this.sql(`SELECT 1 FROM ${this.schema}.job WHERE name = ANY($1) AND (state = 'active' OR (state < 'active' AND start_after <= now())) LIMIT 1`, [names]);
+    return r.rows.length > 0;
+  }
+
+  async stop(): Promise<void> {
+    await this.boss.stop({ graceful: false, wait: true, close: true, timeout: 2000 });
+  }
+}
