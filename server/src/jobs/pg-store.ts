@@ -39,16 +39,25 @@ export class PgJobStore implements JobStore {
     await this.boss.start();
   }
 
+  private creating: Promise<unknown> = Promise.resolve();
+
   private queue(name: string): Promise<void> {
     let made = this.queues.get(name);
     if (!made) {
-      made = (async () => {
-        if (await this.boss.getQueue(name)) return;
-        // another instance may make it at the same moment
-        await this.boss.createQueue(name, { name, policy: 'stately' }).catch(async (err) => {
-          if (!(await this.boss.getQueue(name))) throw err;
-        });
-      })();
+      // one at a time: making a queue alters the job table, and two at once can deadlock
+      made = this.creating.then(async () => {
+        for (let attempt = 1; ; attempt++) {
+          if (await this.boss.getQueue(name)) return;
+          try {
+            return await this.boss.createQueue(name, { name, policy: 'stately' });
+          } catch (err) {
+            // another instance made it at the same moment, or the two deadlocked: look again
+            if (attempt >= 5) throw err;
+            await new Promise((r) => setTimeout(r, 50 * attempt));
+          }
+        }
+      });
+      this.creating = made.catch(() => {});
       made.catch(() => this.queues.delete(name));
       this.queues.set(name, made);
     }

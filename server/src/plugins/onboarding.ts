@@ -85,7 +85,8 @@ export default fp(
     app.decorate('onboarding', service);
 
     // Set-ups begun before their jobs were kept in the database (or whose job ran out of retries)
-    // are queued again at start; a queued or running one is left as it is.
+    // are queued again at start; a queued or running one is left as it is. Silently: the message
+    // still reaches whoever signs in meanwhile, and a job of its own carries who waits for it.
     app.addHook('onReady', async () => {
       const pending = await app.db
         .selectFrom('profiles')
@@ -93,7 +94,7 @@ export default fp(
         .where('onboarding_status', '=', 0)
         .where('onboarding_started_at', 'is not', null)
         .execute();
-      for (const p of pending) service.start(p.id);
+      for (const p of pending) service.start(p.id, { silent: true });
     });
 
     app.addHook('preClose', async () => {

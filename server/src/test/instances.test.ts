@@ -31,6 +31,7 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     ENGAGE_SYNC_INTERVAL_MS: '0',
     YOUTUBE_COMMENTS_PER_CHANNEL: '400',
     JOB_LEASE_MS: '1000',
+    JOB_RETRY_DELAY_MS: '1000',
     ...extra,
   });
 
@@ -121,7 +122,7 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
       kept = (await client.query('SELECT count(*)::int AS n FROM push_retained')).rows[0].n;
       if (kept === 0) break;
     }
-    assert.equal(kept, 0);
+    assert.equal(kept, 0, JSON.stringify((await client.query("SELECT * FROM push_retained")).rows));
   });
 
   it('pages alternate between A and B with no repeat and no gap while shown comments are acted on', async () => {

@@ -238,6 +238,8 @@ describe('user routes', () => {
 
   it('answers bad input with a 4xx and a clear message, never a 5xx, and changes nothing', async () => {
     const s = await signIn(t.app, ada.googleId);
+    // the set-up that the sign-in started is not what this test looks at
+    await t.app.onboarding.whenIdle();
     const before = await profileOf(s.qvToken);
     const good = { contactEmail: 'new@example.com', name: 'N', phone: '+15550100300', countryCode: '+1' };
     const cases: { url: string; payload?: unknown; raw?: string; type?: string; expect: number }[] = [
