@@ -124,3 +124,49 @@ describe('spam log', () => {
     assert.deepEqual((await a.get('/spam/markedUsers', { pageNumber: 2 })).json().body.data.markedUsers, []);
   });
 });
+
+describe('spam marks and lifts that YouTube could not take', () => {
+  let t: EngTestApp;
+  let fake: FakeYoutube;
+  before(async () => {
+    fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport }, {}, { jobRetryDelayMs: 200 });
+    fillChannel(fake, ADA, { videos: 1, perVideo: 20, now: t.clock.now(), tag: 'j' });
+  });
+  after(() => t.close());
+
+  it('are carried to YouTube by a retry job of their own, with no sync', async () => {
+    const a = await client(t.app, ada.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+    const c = await t.app.db.selectFrom('eng_comments').select(['comment_id', 'author_channel_id']).where('channel_id', '=', ADA).orderBy('id').executeTakeFirstOrThrow();
+    const down = () => {
+      for (let i = 0; i < 4; i++) fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    };
+    const carried = async (status: string) => {
+      for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+        if (fake.moderation.some((m) => m.status === status)) return true;
+      }
+      return false;
+    };
+
+    down();
+    const marked = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: c.author_channel_id });
+    assert.equal(marked.json().body.data.moderatedOnYoutube, false);
+    assert.equal(fake.moderation.length, 0);
+    assert.ok(await carried('rejected'), 'the mark never reached YouTube');
+    await t.app.jobs.whenIdle(['moderation']);
+    const row = () => t.app.db.selectFrom('eng_authors').select(['moderation_synced', 'publish_pending']).where('channel_id', '=', ADA).where('author_channel_id', '=', c.author_channel_id).executeTakeFirstOrThrow();
+    assert.equal((await row()).moderation_synced, 1);
+
+    down();
+    const lifted = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: c.author_channel_id });
+    assert.equal(lifted.json().body.data.publishedOnYoutube, false);
+    assert.ok(await carried('published'), 'the lift never reached YouTube');
+    await t.app.jobs.whenIdle(['moderation']);
+    assert.equal((await row()).publish_pending, 0);
+    assert.deepEqual(
+      fake.moderation.map((m) => m.status),
+      ['rejected', 'published'],
+    );
+  });
+});

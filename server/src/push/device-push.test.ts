@@ -79,6 +79,8 @@ describe('pushes to devices through Cloud Messaging', () => {
 
   it('forgets tokens the service no longer knows, retries when it is busy, renews a refused access token', async () => {
     t = await configured();
+    // the demo channels' set-ups end first: their message would reach the devices registered below
+    await t.app.onboarding.whenIdle();
     const s = await signIn(t.app, ada.googleId);
     for (const token of ['ada-ok', 'ada-gone', 'ada-invalid', 'ada-busy']) await register(t, s.qvToken, token, ada);
     for (const token of ['travels-ok', 'travels-quota']) await register(t, s.qvToken, token, adaTravels);

@@ -1,7 +1,8 @@
 // Two server processes on one PostgreSQL schema serve the same owner: a sign-in started on A and
 // finished on B; the push stream held by B, the onboarding finished on A and its message seen on B; a
 // comment list paged alternately on A and B while the owner acts on what each page showed; and A
-// killed in the middle of a set-up, which B then finishes. Runs when DATABASE_URL is set.
+// killed in the middle of a set-up, which B then finishes; meanwhile each channel is synced once per
+// interval by one of them. Runs when DATABASE_URL is set.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
@@ -15,6 +16,7 @@ import { freePort, signInOverHttp, startServer, type ServerProcess } from './out
 
 const url = process.env.DATABASE_URL;
 const ben = DEMO_GOOGLE_ACCOUNTS.find((a) => a.channel?.title === 'Ben Builds')!;
+const SYNC_MS = 1500;
 
 describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL' }, () => {
   const schema = `inst_${crypto.randomBytes(4).toString('hex')}`;
@@ -28,7 +30,8 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     DATA_DIR: path.join(dir, name),
     DATABASE_URL: url!,
     DATABASE_SCHEMA: schema,
-    ENGAGE_SYNC_INTERVAL_MS: '0',
+    // both instances keep the channels in sync: each sync runs on one of them
+    ENGAGE_SYNC_INTERVAL_MS: String(SYNC_MS),
     YOUTUBE_COMMENTS_PER_CHANNEL: '400',
     JOB_LEASE_MS: '1000',
     JOB_RETRY_DELAY_MS: '1000',
@@ -162,6 +165,23 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     }
     assert.equal(new Set(seen).size, seen.length, 'a comment came twice');
     assert.deepEqual(seen, expected);
+  });
+
+  it('syncs a channel once per interval across both instances, never on both at once', async () => {
+    const since = new Date();
+    await new Promise((r) => setTimeout(r, 4 * SYNC_MS));
+    const runs = (
+      await client.query(
+        `SELECT id, started_on AS s, completed_on AS c FROM ${schema}_jobs.job WHERE name = 'sync' AND singleton_key = $1 AND state = 'completed' AND started_on > $2 ORDER BY started_on`,
+        [ben.channel!.id, since],
+      )
+    ).rows as { id: string; s: Date; c: Date }[];
+    assert.ok(runs.length >= 2, `${runs.length} syncs in ${4 * SYNC_MS} ms`);
+    for (let i = 1; i < runs.length; i++) {
+      assert.ok(runs[i].s >= runs[i - 1].c, 'two syncs of the channel overlapped');
+      // each run queues the next one interval on; both instances running it would halve the gap
+      assert.ok(runs[i].s.getTime() - runs[i - 1].c.getTime() >= SYNC_MS - 100, `syncs ${runs[i].s.getTime() - runs[i - 1].c.getTime()} ms apart`);
+    }
   });
 
   it('a set-up that A was running when it was killed is finished by B, once', async () => {

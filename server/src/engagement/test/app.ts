@@ -5,12 +5,13 @@ import { ManualClock } from '../../lib/clock.js';
 import { makeApp, signIn, type TestApp } from '../../test/helpers.js';
 import type { EngagementOptions } from '../routes.js';
 import type { EngagementSettings } from '../settings.js';
+import type { Settings } from '../../settings.js';
 
 export type EngTestApp = TestApp;
 
-export async function makeEngApp(engagement: EngagementOptions = {}, settings: Partial<EngagementSettings> = {}): Promise<EngTestApp> {
+export async function makeEngApp(engagement: EngagementOptions = {}, settings: Partial<EngagementSettings> = {}, appSettings: Partial<Settings> = {}): Promise<EngTestApp> {
   return makeApp(
-    { demoData: false },
+    { demoData: false, ...appSettings },
     {
       clock: new ManualClock(Date.UTC(2026, 0, 15, 12, 0, 0)),
       engagement: {
