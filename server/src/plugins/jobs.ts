@@ -52,7 +52,9 @@ export default fp(
     const inFlight = new Set<Promise<unknown>>();
     const timers = new Set<NodeJS.Timeout>();
     let started = false;
+    // the stop signal comes first; nothing new is claimed or queued from then on
     let stopped = false;
+    app.stopping.addEventListener('abort', () => (stopped = true), { once: true });
 
     const track = <T>(p: Promise<T>): Promise<T> => {
       inFlight.add(p);
