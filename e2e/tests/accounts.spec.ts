@@ -3,28 +3,12 @@
 // theme, linking, switching and unlinking channels, the analytics chart and logout.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, watchForText } from '../harness/fixtures';
+import { ownProduct } from '../harness/ownProduct';
 import { expectAccessible } from '../harness/a11y';
-import { startProduct, type RunningProduct } from '../harness/product';
 import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
 
 const CLEO = { email: 'cleo@example.com', channel: 'Cleo Plays' };
 const CLEO_ARCHIVE = { email: 'cleo.archive@example.com', channel: 'Cleo Archive' };
-
-/** A server of its own for a serial group of tests, started with the given settings. */
-function ownProduct(env: Record<string, string>) {
-  let product: RunningProduct | undefined;
-  test.beforeAll(async () => {
-    test.setTimeout(10 * 60_000);
-    product = await startProduct({ env });
-  });
-  test.afterAll(async () => {
-    await product?.stop();
-  });
-  return () => {
-    if (!product) throw new Error('product not started');
-    return product.baseURL;
-  };
-}
 
 async function openAccountDialog(page: Page) {
   await page.getByTestId('app-header-avatar').click();
@@ -202,13 +186,13 @@ test.describe('signed in as an existing owner', () => {
 
 test.describe('new owners, on a server of their own', () => {
   test.describe.configure({ mode: 'serial' });
-  const base = ownProduct({ ONBOARDING_DELAY_MS: '20000' });
+  const own = ownProduct({ ONBOARDING_DELAY_MS: '20000' });
 
   test('a new account lands on the contact form, which refuses a bad phone number and saves good details', async ({
     page,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, DEMO.BEN, `${base()}/`);
+    await signIn(page, DEMO.BEN, `${own().baseURL}/`);
     await expect(page.getByTestId('update-contact-details')).toBeVisible();
     await expect(page.getByText('Update Details', { exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('app-header')).toHaveCount(0);
@@ -239,7 +223,7 @@ test.describe('new owners, on a server of their own', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, CLEO, `${base()}/`);
+    await signIn(page, CLEO, `${own().baseURL}/`);
     await expect(page.getByTestId('update-contact-details')).toBeVisible();
     await fillContactForm(page, { name: 'Cleo', code: '+1', phone: '5551234567', email: CLEO.email });
     await page.getByTestId('contact-update-button').click();
@@ -269,14 +253,14 @@ test.describe('new owners, on a server of their own', () => {
 // live 8 s, so that a refresh happens within the test.
 test.describe('linking, switching and unlinking channels, on a server of its own', () => {
   test.describe.configure({ mode: 'serial' });
-  const base = ownProduct({ ONBOARDING_DELAY_MS: '45000', TOKEN_TTL_MS: '8000' });
+  const own = ownProduct({ ONBOARDING_DELAY_MS: '45000', TOKEN_TTL_MS: '8000' });
 
   test('"Add Channel" links a second Google account whose tokens become current; switching and unlinking', async ({
     page,
   }) => {
     test.setTimeout(180_000);
     const firstVideos = page.waitForRequest((r) => r.url().includes('/api/engage/videoList?'));
-    await signIn(page, DEMO.ADA, `${base()}/`);
+    await signIn(page, DEMO.ADA, `${own().baseURL}/`);
     const adaChannel = new URL((await firstVideos).url()).searchParams.get('channelId');
     await openAccountDialog(page);
     await page.getByRole('button', { name: 'Add Channel' }).click();

@@ -3,35 +3,20 @@
 // their own, started with the version settings they need.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openToSignIn, test } from '../harness/fixtures';
-import { startProduct, type RunningProduct } from '../harness/product';
+import { ownProduct } from '../harness/ownProduct';
 import { expectAccessible } from '../harness/a11y';
 
 // The web build reports its own version as 1.0.0 (app.config.ts); the web answers "ios".
-function withProduct(env: Record<string, string>) {
-  let product: RunningProduct | undefined;
-  test.beforeAll(async () => {
-    test.setTimeout(10 * 60_000);
-    product = await startProduct({ env });
-  });
-  test.afterAll(async () => {
-    await product?.stop();
-  });
-  return () => {
-    if (!product) throw new Error('product not started');
-    return product.baseURL;
-  };
-}
-
 async function waitForUpdateCheck(page: Page, base = ''): Promise<void> {
   await page.waitForResponse((r) => r.url().startsWith(base) && r.url().endsWith('/api/auth/checkForUpdates'));
 }
 
 test.describe('mandatory update', () => {
   test.describe.configure({ mode: 'serial' });
-  const base = withProduct({ APP_VERSION_IOS: '1.10.0', APP_VERSION_ANDROID: '0.0.1', MANDATORY_UPDATE: 'true' });
+  const own = ownProduct({ APP_VERSION_IOS: '1.10.0', APP_VERSION_ANDROID: '0.0.1', MANDATORY_UPDATE: 'true' });
 
   test('cannot be dismissed: Dismiss is disabled, backdrop and back do nothing', async ({ page }) => {
-    await openToSignIn(page, `${base()}/`);
+    await openToSignIn(page, `${own().baseURL}/`);
     const banner = page.getByTestId('update-app-banner');
     await expect(banner).toBeVisible();
     await expect(banner.getByText('Mandatory Update')).toBeVisible();
@@ -48,11 +33,11 @@ test.describe('mandatory update', () => {
   });
 
   test('Update opens the store page and closes the notice', async ({ page, context }) => {
-    await openToSignIn(page, `${base()}/`);
+    await openToSignIn(page, `${own().baseURL}/`);
     await expect(page.getByTestId('update-app-banner')).toBeVisible();
     const storePage = context.waitForEvent('page');
     await page.getByTestId('update-banner-update').click();
-    expect((await storePage).url()).toBe(`${base()}/store/ios`);
+    expect((await storePage).url()).toBe(`${own().baseURL}/store/ios`);
     await expect(page.getByTestId('update-app-banner')).toHaveCount(0);
     await expect(page.getByTestId('auth-screen')).toBeVisible();
   });
@@ -61,10 +46,10 @@ test.describe('mandatory update', () => {
 test.describe('optional update', () => {
   test.describe.configure({ mode: 'serial' });
   // 1.10.0 after the installed 1.0.0: newer when the numbers are compared one by one
-  const base = withProduct({ APP_VERSION_IOS: '1.10.0', MANDATORY_UPDATE: 'false' });
+  const own = ownProduct({ APP_VERSION_IOS: '1.10.0', MANDATORY_UPDATE: 'false' });
 
   test('shows the optional notice, which Dismiss closes until the next start', async ({ page }) => {
-    await openToSignIn(page, `${base()}/`);
+    await openToSignIn(page, `${own().baseURL}/`);
     const banner = page.getByTestId('update-app-banner');
     await expect(banner.getByText('New version available.')).toBeVisible();
     await expect(banner.getByText('Please update the app', { exact: true })).toBeVisible();
@@ -77,7 +62,7 @@ test.describe('optional update', () => {
   });
 
   test('a backdrop tap closes it too', async ({ page }) => {
-    await openToSignIn(page, `${base()}/`);
+    await openToSignIn(page, `${own().baseURL}/`);
     await expect(page.getByTestId('update-app-banner')).toBeVisible();
     await page.getByTestId('update-banner-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('update-app-banner')).toHaveCount(0);

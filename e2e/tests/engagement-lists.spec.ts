@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page, Request, Response } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
 import { expect, test } from '../harness/fixtures';
-import { startProduct, type RunningProduct } from '../harness/product';
+import { ownProduct } from '../harness/ownProduct';
 import { DEMO, signIn } from '../harness/session';
 
 interface Video {
@@ -324,17 +324,12 @@ test.describe('comment list', () => {
 
 // Marking as spam changes the demo data, so it gets a server of its own.
 test.describe('spam', () => {
-  let product: RunningProduct | undefined;
-  test.beforeAll(async () => {
-    test.setTimeout(10 * 60_000);
-    product = await startProduct();
-  });
-  test.afterAll(async () => product?.stop());
+  const own = ownProduct();
 
   test('"Mark as spam" removes the comment; the backend keeps the mark and YouTube rejected the comment', async ({
     page,
   }) => {
-    const videos = await openVideoList(page, product!.baseURL);
+    const videos = await openVideoList(page, own().baseURL);
     const { video, comments } = await openBusiestVideo(page, videos);
     const target = comments[0];
     await page.getByTestId(`comment-menu-${target._id}`).click();
@@ -351,7 +346,7 @@ test.describe('spam', () => {
     // Stored: the commenter is marked, and the YouTube stand-in holds the comment as rejected.
     const require = createRequire(__filename);
     const Database = require('better-sqlite3');
-    const db = new Database(join(product!.dataDir, 'tolvaro.sqlite'), { readonly: true });
+    const db = new Database(join(own().dataDir, 'tolvaro.sqlite'), { readonly: true });
     try {
       await expect
         .poll(() => db.prepare('SELECT spam FROM eng_authors WHERE author_channel_id = ?').get(target.userId)?.spam)

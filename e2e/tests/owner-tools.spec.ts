@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page, Request, Response } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
 import { expect, test } from '../harness/fixtures';
-import { startProduct, type RunningProduct } from '../harness/product';
+import { ownProduct } from '../harness/ownProduct';
 import { DEMO, signIn } from '../harness/session';
 
 interface Video {
@@ -132,17 +132,12 @@ test.describe('"Questions first"', () => {
 
 // Marking and lifting change the demo data, so they get a server of their own.
 test.describe('"Marked as spam"', () => {
-  let product: RunningProduct | undefined;
-  test.beforeAll(async () => {
-    test.setTimeout(10 * 60_000);
-    product = await startProduct();
-  });
-  test.afterAll(async () => product?.stop());
+  const own = ownProduct();
 
   test('a mark made in the list shows in the log; lifting it publishes the comments on YouTube and lists them again', async ({
     page,
   }) => {
-    const videos = await signInToVideos(page, product!.baseURL);
+    const videos = await signInToVideos(page, own().baseURL);
     const { video, first } = await openBusiestVideo(page, videos);
     const target = (await dataOf<{ uniqueComments: Comment[] }>(first)).uniqueComments[0];
     await page.getByTestId(`comment-menu-${target._id}`).click();
@@ -153,7 +148,7 @@ test.describe('"Marked as spam"', () => {
 
     const require = createRequire(__filename);
     const Database = require('better-sqlite3');
-    const db = new Database(join(product!.dataDir, 'tolvaro.sqlite'), { readonly: true });
+    const db = new Database(join(own().dataDir, 'tolvaro.sqlite'), { readonly: true });
     const standIn = () =>
       db.prepare('SELECT moderation_status AS s FROM yt_comments WHERE id = ?').get(target.commentId)?.s;
     let badge: number | undefined;

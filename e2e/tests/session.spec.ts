@@ -3,6 +3,7 @@
 // onboarding push, session expiry, and a sign-in page closed without a choice.
 import type { Page, Request } from '@playwright/test';
 import { expect, openToSignIn, test } from '../harness/fixtures';
+import { ownProduct } from '../harness/ownProduct';
 import { startProduct, type RunningProduct } from '../harness/product';
 import { expectAccessible } from '../harness/a11y';
 import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
@@ -190,24 +191,13 @@ test.describe('with a server of its own', () => {
 // A sign-in page that expires three seconds after it was made: the backend then answers 401 with its
 // own message, which asks the user to authorize again.
 test.describe('with a sign-in page that expires at once', () => {
-  let product: RunningProduct | undefined;
-  let baseURL: string;
-
-  test.beforeAll(async () => {
-    test.setTimeout(10 * 60_000);
-    product = await startProduct({ env: { SIGNIN_SESSION_TTL_MS: '3000' } });
-    baseURL = product.baseURL;
-  });
-
-  test.afterAll(async () => {
-    await product?.stop();
-  });
+  const own = ownProduct({ SIGNIN_SESSION_TTL_MS: '3000' });
 
   test('an expired sign-in page asks to authorize again, and the button starts a new sign-in', async ({
     page,
     context,
   }) => {
-    await openToSignIn(page, baseURL);
+    await openToSignIn(page, own().baseURL);
     // A slow network: the sign-in page arrives after it has expired, so the backend sends the
     // browser straight back with its 401 and message.
     await context.route('**/oauth/signin?**', async (route) => {
