@@ -25,6 +25,7 @@ interface Comment {
   commentClassification?: { text?: string };
   hasUserResponded?: boolean;
   action?: number;
+  userProfileImageUrl?: string;
 }
 
 const isVideoList = (r: Response | Request) => new URL(r.url()).pathname.endsWith('/api/engage/videoList');
@@ -252,6 +253,17 @@ test.describe('comment list', () => {
     expect(all.filter((id) => !seen.has(id))).toEqual([]);
     expect([...seen].every((id) => all.includes(id))).toBe(true);
     await expect(page.getByTestId(`comment-row-${all[all.length - 1]}`)).toBeVisible();
+    // Pictures held back while the list was flung are drawn once it has stopped.
+    const byId = new Map(pages.flat().map((c) => [c._id, c]));
+    const drawn = await rowIds(page, 'comment-row-');
+    const withPicture = drawn.filter((id) => byId.get(id)?.userProfileImageUrl);
+    expect(withPicture.length).toBeGreaterThan(0);
+    for (const id of withPicture) {
+      await expect(page.getByTestId(`comment-row-${id}`).locator('img')).toHaveAttribute(
+        'src',
+        byId.get(id)!.userProfileImageUrl!,
+      );
+    }
   });
 
   test('a comment text with markup: links open only when http(s), and nothing runs or loads', async ({

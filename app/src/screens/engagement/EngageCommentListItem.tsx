@@ -2,11 +2,11 @@
 // action as chips, the date and the spam menu.
 import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 import { Avatar, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AnchoredMenu from '../../components/AnchoredMenu';
 import CommentHtml from '../../components/CommentHtml';
+import RowPicture from '../../components/RowPicture';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, getCategoryChipText } from '../../services/vocabularies';
 import { formatListDate } from '../../utils/dates';
@@ -54,12 +54,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
         testID={`comment-open-${item._id}`}
       >
         {item.userProfileImageUrl ? (
-          <Image
-            source={{ uri: item.userProfileImageUrl }}
-            style={styles.avatar}
-            cachePolicy="memory-disk"
-            accessibilityLabel=""
-          />
+          <RowPicture uri={item.userProfileImageUrl} size={40} testID={`comment-picture-${item._id}`} />
         ) : (
           <Avatar.Text size={40} label={commenterLetter(name)} testID={`comment-letter-${item._id}`} />
         )}
@@ -127,7 +122,6 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingLeft: 14, paddingVertical: 8 },
   main: { flex: 1, flexDirection: 'row' },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#e6e6e6' },
   body: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 14 },
   text: { fontSize: 13, marginTop: 2 },

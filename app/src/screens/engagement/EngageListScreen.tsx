@@ -1,14 +1,22 @@
 // The comments of one video, page by page under the store's sort and filters. A host for the
 // filter sheet, which writes its choices into the store; this screen reloads when they change.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Card, Divider, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
-import AnchoredMenu, { currentChoiceLabel } from '../../components/AnchoredMenu';
+import { Card, Divider, FAB, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
+import SortMenu from '../../components/SortMenu';
+import { createPictureGate, PictureGateContext } from '../../components/RowPicture';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { SheetHost, useSheets } from '../../components/sheets';
 import { useEngagement } from '../../contexts/EngagementContext';
@@ -23,7 +31,9 @@ import { ENG_FILTER_SHEET_KEY, ENG_FILTER_SHEET_NAME } from './EngagementFilterS
 
 export const COMMENT_PAGE_SIZE = 20;
 // The sort menu's order.
-const MENU_ORDER = ['not-replied', 'new-comments'] as const;
+const MENU_OPTIONS = (['not-replied', 'new-comments'] as const).map((value) =>
+  COMMENT_SORT_OPTIONS.find((o) => o.value === value)!,
+);
 
 // Rows only ever arrive at the end or replace the list; anchoring the view to a row would scroll
 // the list as the first page fills in.
@@ -136,7 +146,12 @@ export function EngageListScreenRoot() {
   } = useEngagement();
 
   const [loading, setLoadingState] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [pictureGate] = useState(createPictureGate);
+  useEffect(() => () => pictureGate.dispose(), [pictureGate]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => pictureGate.onScroll(e.nativeEvent.contentOffset.y),
+    [pictureGate],
+  );
 
   // The list's callbacks read the latest values from here, so they keep their identity.
   const latest = useRef({ comments, sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber });
@@ -230,7 +245,6 @@ export function EngageListScreenRoot() {
   const chooseSort = (value: string) => {
     setRefreshing(true);
     setSortType(value);
-    setMenuOpen(false);
   };
 
   const openComment = useCallback(
@@ -268,8 +282,6 @@ export function EngageListScreenRoot() {
     [openComment, markSpam],
   );
 
-  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-list-screen">
       <VideoHeader params={params} />
@@ -283,53 +295,37 @@ export function EngageListScreenRoot() {
           label="Refresh comments"
           testID="comment-list-refresh"
         />
-        <AnchoredMenu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
+        <SortMenu
           label="Sort comments"
-          heading="Filter By"
-          anchor={
-            <IconButton
-              icon="filter"
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Sort comments"
-              testID="comment-sort-button"
-            />
-          }
-        >
-          {MENU_ORDER.map((value) => {
-            const option = COMMENT_SORT_OPTIONS.find((o) => o.value === value)!;
-            const current = value === sortType;
-            return (
-              <Menu.Item
-                key={value}
-                leadingIcon={current ? 'check' : 'circle-outline'}
-                title={option.label}
-                titleStyle={current ? undefined : { color: grey }}
-                onPress={() => chooseSort(value)}
-                accessibilityLabel={currentChoiceLabel(option.label, current)}
-                testID={`comment-sort-${value}`}
-              />
-            );
-          })}
-        </AnchoredMenu>
+          icon="filter"
+          options={MENU_OPTIONS}
+          current={sortType}
+          onChoose={chooseSort}
+          testID="comment-sort-button"
+          itemTestIDPrefix="comment-sort-"
+        />
       </View>
       <Divider />
       <WebRefreshIndicator refreshing={refreshing} testID="comment-list-refreshing" />
-      <FlashList
-        data={comments}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        maintainVisibleContentPosition={KEEP_SCROLL_POSITION}
-        {...nativeRefreshProps(refreshing, onRefresh)}
-        ListFooterComponent={loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null}
-        ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}
-        contentContainerStyle={styles.content}
-        style={styles.list}
-        testID="comment-list"
-      />
+      <PictureGateContext.Provider value={pictureGate}>
+        <FlashList
+          data={comments}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          onScroll={onScroll}
+          maintainVisibleContentPosition={KEEP_SCROLL_POSITION}
+          {...nativeRefreshProps(refreshing, onRefresh)}
+          ListFooterComponent={
+            loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null
+          }
+          ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}
+          contentContainerStyle={styles.content}
+          style={styles.list}
+          testID="comment-list"
+        />
+      </PictureGateContext.Provider>
       <FAB
         icon="filter-variant"
         style={styles.fab}

@@ -4,9 +4,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Card, FAB, IconButton, Text, useTheme, type MD2Theme, Menu } from 'react-native-paper';
-import AnchoredMenu, { currentChoiceLabel } from '../../components/AnchoredMenu';
+import { Card, FAB, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
+import SortMenu from '../../components/SortMenu';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { useEngagement } from '../../contexts/EngagementContext';
 import { useUser } from '../../contexts/UserContext';
@@ -21,7 +21,9 @@ export const VIDEO_PAGE_SIZE = 20;
 /** Pause, pulse, pause, pulse…: four pulses of 100 ms, 100 ms apart. */
 export const INFINITY_VIBRATION = [0, 100, 100, 100, 100, 100, 100, 100, 100] as const;
 // The sort menu's order.
-const MENU_ORDER: VideoSortType[] = ['not-replied', 'time', 'new-comments'];
+const MENU_OPTIONS = (['not-replied', 'time', 'new-comments'] as VideoSortType[]).map((value) =>
+  VIDEO_SORT_OPTIONS.find((o) => o.value === value)!,
+);
 
 // Rows only ever arrive at the end or replace the list; anchoring the view to a row would scroll
 // the list as the first page fills in.
@@ -37,7 +39,6 @@ export default function EngageVideoListScreen() {
   const channelId = getChannelId();
 
   const [refreshing, setRefreshingState] = useState(true);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [loading, setLoadingState] = useState(false);
   const [sort, setSortState] = useState<VideoSortType>('time');
   // Read by the list's callbacks, which must not change identity on every redraw.
@@ -113,7 +114,6 @@ export default function EngageVideoListScreen() {
   const chooseSort = useCallback(
     (value: VideoSortType) => {
       setRefreshing(true);
-      setMenuOpen(false);
       setSort(value);
       void fetchVideoList(value);
     },
@@ -168,8 +168,6 @@ export default function EngageVideoListScreen() {
     [openVideo],
   );
 
-  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-video-list-screen">
       <Card style={styles.header}>
@@ -183,36 +181,15 @@ export default function EngageVideoListScreen() {
             label="Refresh videos"
             testID="video-list-refresh"
           />
-          <AnchoredMenu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
+          <SortMenu
             label="Sort videos"
-            heading="Filter By"
-            anchor={
-              <IconButton
-                icon="filter-variant"
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel="Sort videos"
-                testID="video-sort-button"
-              />
-            }
-          >
-            {MENU_ORDER.map((value) => {
-              const option = VIDEO_SORT_OPTIONS.find((o) => o.value === value)!;
-              const current = value === sort;
-              return (
-                <Menu.Item
-                  key={value}
-                  leadingIcon={current ? 'check' : 'circle-outline'}
-                  title={option.label}
-                  titleStyle={current ? undefined : { color: grey }}
-                  onPress={() => chooseSort(value)}
-                  accessibilityLabel={currentChoiceLabel(option.label, current)}
-                  testID={`video-sort-${value}`}
-                />
-              );
-            })}
-          </AnchoredMenu>
+            icon="filter-variant"
+            options={MENU_OPTIONS}
+            current={sort}
+            onChoose={chooseSort}
+            testID="video-sort-button"
+            itemTestIDPrefix="video-sort-"
+          />
         </View>
       </Card>
       <WebRefreshIndicator refreshing={refreshing} testID="video-list-refreshing" />

@@ -1,0 +1,60 @@
+// The sort menu of a list's heading: an icon button that opens a menu of orders, the current one
+// checked. Choosing an order closes the menu first, then hands the order over.
+import React, { useState } from 'react';
+import { IconButton, Menu, useTheme, type MD2Theme } from 'react-native-paper';
+import AnchoredMenu, { currentChoiceLabel } from './AnchoredMenu';
+
+export interface SortMenuProps<T extends string> {
+  /** The button's and the menu's name for screen readers. */
+  label: string;
+  icon: string;
+  /** The orders in the menu's order. */
+  options: readonly { value: T; label: string }[];
+  current: string;
+  onChoose(value: T): void;
+  /** The button's test id; each entry's is `${itemTestIDPrefix}${value}`. */
+  testID: string;
+  itemTestIDPrefix: string;
+}
+
+export default function SortMenu<T extends string>({
+  label,
+  icon,
+  options,
+  current,
+  onChoose,
+  testID,
+  itemTestIDPrefix,
+}: SortMenuProps<T>) {
+  const theme = useTheme<MD2Theme>();
+  const [open, setOpen] = useState(false);
+  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
+  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  return (
+    <AnchoredMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      label={label}
+      heading="Filter By"
+      anchor={<IconButton icon={icon} onPress={() => setOpen(true)} accessibilityLabel={label} testID={testID} />}
+    >
+      {options.map((option) => {
+        const checked = option.value === current;
+        return (
+          <Menu.Item
+            key={option.value}
+            leadingIcon={checked ? 'check' : 'circle-outline'}
+            title={option.label}
+            titleStyle={checked ? undefined : { color: grey }}
+            onPress={() => {
+              setOpen(false);
+              onChoose(option.value);
+            }}
+            accessibilityLabel={currentChoiceLabel(option.label, checked)}
+            testID={`${itemTestIDPrefix}${option.value}`}
+          />
+        );
+      })}
+    </AnchoredMenu>
+  );
+}
