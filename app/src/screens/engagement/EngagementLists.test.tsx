@@ -13,6 +13,7 @@ import { engagementService } from '../../services/api/engagementService';
 import { analyticsHandler } from '../../services/telemetry';
 import { vibrate } from '../../platform/vibration';
 import type { CommentVideo, EngagementComment, GetCommentsParams } from '../../services/types';
+import { BaseResponseAction } from '../../services/vocabularies';
 import EngageVideoListScreen from './EngageVideoListScreen';
 import EngageListScreen from './EngageListScreen';
 
@@ -90,6 +91,21 @@ jest.mock('@shopify/flash-list', () => {
       </View>
     ),
   };
+});
+
+// The comment rows, as they are, with each render of one noted by its comment's id.
+const mockRowRenders: string[] = [];
+jest.mock('./EngageCommentListItem', () => {
+  const ReactActual = jest.requireActual('react');
+  const actual = jest.requireActual('./EngageCommentListItem');
+  const Row = actual.default;
+  // Keep the real component's memo boundary (and lose it, if the real one ever drops it).
+  const Inner = Row.type ?? Row;
+  const Counted = (props: { item: { _id: string } }) => {
+    mockRowRenders.push(props.item._id);
+    return ReactActual.createElement(Inner, props);
+  };
+  return { ...actual, __esModule: true, default: Row.type ? ReactActual.memo(Counted, Row.compare) : Counted };
 });
 
 const getUserVideos = engagementService.getUserVideos as jest.Mock;
@@ -553,5 +569,51 @@ describe('filter sheet', () => {
     await tap('filter-type-category');
     expect(commentCalls()).toHaveLength(2);
     expect(query()).toMatchObject({ filterType: 'category', classification: 'request' });
+  });
+});
+
+describe('comment rows redrawn', () => {
+  beforeEach(() => getUserVideos.mockResolvedValue(videoAnswer([])));
+
+  type Store = NonNullable<typeof storeValue>;
+  it.each<[string, (store: Store) => unknown, string[]]>([
+    [
+      'a reply from the deck applied to the lists',
+      (store) => {
+        store.addToReplies({
+          action: BaseResponseAction.RESPONDED,
+          parentCommentId: 'c3',
+          userReply: 'Hi',
+          videoId: 'v0',
+        });
+        store.removeRepliedComments();
+      },
+      ['c3'],
+    ],
+    ['an answer seen on YouTube', (store) => store.updateCurrentComment('yt5', 'Thanks'), ['c5']],
+    [
+      'an ignore applied to a comment',
+      (store) => {
+        store.addToReplies({ action: BaseResponseAction.IGNORE, parentCommentId: 'c0', userReply: '', videoId: 'v0' });
+        store.removeRepliedComments();
+      },
+      ['c0'],
+    ],
+    ['a comment marked as spam (it leaves the list)', (store) => store.markTheUserAsSpam('c7', 'yt7', '', 'yt7'), []],
+    ['the reply text typed in the deck', (store) => store.setReply('Thank you'), []],
+    ['the next page', () => endReached('comment-list'), Array.from({ length: 20 }, (_, i) => `c${20 + i}`)],
+  ])('%s', async (_name, change, redrawn) => {
+    (engagementService.replyToComment as jest.Mock).mockResolvedValue({ success: true });
+    getComments.mockReset();
+    getComments.mockResolvedValueOnce(commentAnswer(comments(20)));
+    mount('Comments');
+    await screen.findByTestId('comment-row-c19');
+    getComments.mockResolvedValueOnce(commentAnswer(comments(20, 20)));
+    mockRowRenders.length = 0;
+    await act(async () => {
+      await change(storeValue!);
+    });
+    await waitFor(() => expect([...mockRowRenders].sort()).toEqual([...redrawn].sort()));
+    expect(mockRowRenders).toHaveLength(redrawn.length);
   });
 });
