@@ -39,6 +39,8 @@ interface Worker {
   running: number;
   /** Wakes the idle slots of this worker (a job was queued here, or its delay is over). */
   wake: (() => void)[];
+  /** A wake came while no slot was idle (say, during a look that missed the new job): look again at once. */
+  missed: boolean;
 }
 
 export default fp(
@@ -61,16 +63,24 @@ export default fp(
       void p.finally(() => inFlight.delete(p)).catch(() => {});
       return p;
     };
+    const wakeAll = (w: Worker) => {
+      if (w.wake.length === 0) w.missed = true;
+      for (const f of w.wake.splice(0)) f();
+    };
     const wakeLater = (w: Worker, ms: number) => {
       const t = setTimeout(() => {
         timers.delete(t);
-        for (const f of w.wake.splice(0)) f();
+        wakeAll(w);
       }, ms);
       t.unref();
       timers.add(t);
     };
     const idle = (w: Worker) =>
       new Promise<void>((resolve) => {
+        if (w.missed) {
+          w.missed = false;
+          return resolve();
+        }
         const t = setTimeout(done, s.jobPollMs);
         function done() {
           clearTimeout(t);
@@ -142,14 +152,18 @@ export default fp(
         const hurried = !id && key !== null && opts.hurry === true && (await track(store.hurry(name, key)));
         const w = workers.get(name);
         if ((id || hurried) && w) {
-          if (delayMs === 0 || hurried) for (const f of w.wake.splice(0)) f();
+          if (delayMs === 0 || hurried) wakeAll(w);
           else if (delayMs < s.jobPollMs) wakeLater(w, delayMs + 5);
+        }
+        // the other instances look at once too, instead of at their next poll
+        if ((id || hurried) && (delayMs === 0 || hurried) && app.dbKind === 'postgres') {
+          void app.bus.publish('job', { name }, { othersOnly: true }).catch((err) => app.log.warn({ err }, 'job event failed'));
         }
         return !!id;
       },
       work(name, handler, opts = {}) {
         if (started) throw new Error(`jobs of ${name} must be worked before the server is ready`);
-        workers.set(name, { name, handler: handler as JobHandler<unknown>, concurrency: opts.concurrency ?? 1, running: 0, wake: [] });
+        workers.set(name, { name, handler: handler as JobHandler<unknown>, concurrency: opts.concurrency ?? 1, running: 0, wake: [], missed: false });
       },
       async whenIdle(names = [...workers.keys()]) {
         for (;;) {
@@ -162,6 +176,10 @@ export default fp(
       },
     };
     app.decorate('jobs', jobs);
+    const offQueued = app.bus.subscribe('job', (p) => {
+      const w = typeof p.name === 'string' ? workers.get(p.name) : undefined;
+      if (w && !stopped) wakeAll(w);
+    });
     await store.start();
     app.addHook('onClose', async () => {
       await store.stop().catch((err) => app.log.warn({ err }, 'the job queue did not stop cleanly'));
@@ -176,10 +194,11 @@ export default fp(
     // leave undone is handed back. The queue closes after them.
     app.addHook('preClose', async () => {
       stopped = true;
+      offQueued();
       for (const t of timers) clearTimeout(t);
       for (const w of workers.values()) for (const f of w.wake.splice(0)) f();
       await Promise.race([Promise.allSettled([...slots, ...inFlight]), new Promise((r) => setTimeout(r, Math.max(1000, s.shutdownTimeoutMs / 2)).unref())]);
     });
   },
-  { name: 'jobs', dependencies: ['settings', 'db'], fastify: '5.x' },
+  { name: 'jobs', dependencies: ['settings', 'db', 'bus'], fastify: '5.x' },
 );
