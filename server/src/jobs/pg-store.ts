@@ -7,7 +7,10 @@ import PgBoss from 'pg-boss';
 import { describeError, type JobStore, type StoredJob } from './store.js';
 
 export function jobSchemaFor(databaseSchema: string): string {
-  return databaseSchema && databaseSchema !== 'public' ? `${databaseSchema}_jobs` : 'pgboss';
+  const name = databaseSchema && databaseSchema !== 'public' ? `${databaseSchema}_jobs` : 'pgboss';
+  // PostgreSQL would cut a longer name short, and two schemas could end up sharing one queue
+  if (name.length > 63) throw new Error('DATABASE_SCHEMA must be at most 58 characters long (the job queue takes its name with "_jobs")');
+  return name;
 }
 
 export class PgJobStore implements JobStore {
