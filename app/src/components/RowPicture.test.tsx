@@ -29,11 +29,48 @@ describe('createPictureGate', () => {
   const fast = FLING_SPEED / 1000 + 1; // px per ms just over the line
   test.each([
     ['a first event alone', [[0, 0]], false],
-    ['slow scrolling', [[0, 0], [10, 100], [20, 200]], false],
-    ['a fling', [[0, 0], [fast * 16, 16]], true],
-    ['a fling that slows down', [[0, 0], [fast * 16, 16], [fast * 16 + 5, 116]], false],
-    ['a fling back up', [[5000, 0], [5000 - fast * 16, 16]], true],
-    ['exactly at the line', [[0, 0], [FLING_SPEED, 1000]], false],
+    [
+      'slow scrolling',
+      [
+        [0, 0],
+        [10, 100],
+        [20, 200],
+      ],
+      false,
+    ],
+    [
+      'a fling',
+      [
+        [0, 0],
+        [fast * 16, 16],
+      ],
+      true,
+    ],
+    [
+      'a fling that slows down',
+      [
+        [0, 0],
+        [fast * 16, 16],
+        [fast * 16 + 5, 116],
+      ],
+      false,
+    ],
+    [
+      'a fling back up',
+      [
+        [5000, 0],
+        [5000 - fast * 16, 16],
+      ],
+      true,
+    ],
+    [
+      'exactly at the line',
+      [
+        [0, 0],
+        [FLING_SPEED, 1000],
+      ],
+      false,
+    ],
   ] as [string, [number, number][], boolean][])('%s', (_name, events, flung) => {
     const { gate, scroll } = driven();
     for (const [offset, at] of events) scroll(offset, at);
