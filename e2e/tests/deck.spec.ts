@@ -465,3 +465,28 @@ test('marking the card on top as spam brings up the next unseen card, even when 
   expect((await marked).ok()).toBe(true);
   await cardShows(page, nextUnseen!);
 });
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the deck and its editor are drawn on the dark background, readable', async ({ page, context, request }) => {
+    const s = await signInWithTokens(page, context, TRAVELS);
+    // Only looked at here: the last video with open comments, which the tests above leave alone.
+    let videoId = '';
+    let open: Comment[] = [];
+    for (const id of (await videos(request, s)).slice(4).reverse()) {
+      open = await backendComments(request, s, { videoId: id, sortType: 'not-replied' });
+      videoId = id;
+      if (open.length > 0) break;
+    }
+    expect(open.length, 'a video with open comments').toBeGreaterThan(0);
+    await openVideo(page, videoId);
+    await page.getByTestId(`comment-open-${open[0]._id}`).click();
+    await cardReady(page);
+    await expect(page.getByTestId('engagement-reply-screen')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+    await expectAccessible(page, 'the swipe deck (dark)');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('reply-view-input')).toBeFocused();
+    await expectAccessible(page, 'the reply editor (dark)');
+  });
+});

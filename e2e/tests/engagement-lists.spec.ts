@@ -166,6 +166,8 @@ test.describe('comment list', () => {
     });
     await page.getByTestId('comment-filter-button').click();
     await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeVisible();
+    // The focus moves into the sheet, so the keyboard works inside it.
+    await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeFocused();
     await page.getByTestId('filter-type-category').click();
     await expect(page.getByTestId('filter-options').getByRole('radio')).toHaveCount(8);
     await expectAccessible(page, 'the filter sheet');
@@ -186,6 +188,7 @@ test.describe('comment list', () => {
     // Escape closes the sheet; the list shows only requests.
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Filter comments' })).toHaveCount(0);
+    await expect(page.getByTestId('comment-filter-button')).toBeFocused();
     await expect(page.getByTestId(`comment-row-${requests[0]._id}`)).toBeVisible();
     const shownChips = await page.locator('[data-testid^="comment-category-"]').allTextContents();
     expect(shownChips.length).toBeGreaterThan(0);

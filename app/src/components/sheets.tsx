@@ -105,11 +105,14 @@ export function BottomSheet({
   }, [open, height, offset]);
 
   // Keyboard users get the focus into the sheet, Escape to leave it, and the focus back where it was.
+  // The panel is there from the render after `mounted` turned on, hence both in the condition.
   useEffect(() => {
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!open || !mounted || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const previous = document.activeElement as HTMLElement | null;
     const node = panelRef.current as unknown as HTMLElement | null;
-    node?.focus?.();
+    // The panel still stands below the window as it slides in: a plain focus would scroll the page
+    // to it, shifting the whole app up.
+    node?.focus?.({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
@@ -119,9 +122,9 @@ export function BottomSheet({
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      if (previous && document.contains(previous)) previous.focus?.();
+      if (previous && document.contains(previous)) previous.focus?.({ preventScroll: true });
     };
-  }, [open, close]);
+  }, [open, mounted, close]);
 
   const drag = useMemo(
     () =>

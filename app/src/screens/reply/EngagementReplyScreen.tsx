@@ -437,7 +437,11 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   }
 
   return (
-    <View style={styles.root} testID="engagement-reply-screen" ref={rootRef}>
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="engagement-reply-screen"
+      ref={rootRef}
+    >
       {!noCard && values.videoId && !viewFullCard ? (
         <View style={styles.strip} testID="video-strip">
           <Pressable
