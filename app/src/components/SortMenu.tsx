@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { IconButton, Menu, useTheme, type MD2Theme } from 'react-native-paper';
 import AnchoredMenu, { currentChoiceLabel } from './AnchoredMenu';
+import { mutedText } from './mutedText';
 
 export interface SortMenuProps<T extends string> {
   /** The button's and the menu's name for screen readers. */
@@ -28,8 +29,7 @@ export default function SortMenu<T extends string>({
 }: SortMenuProps<T>) {
   const theme = useTheme<MD2Theme>();
   const [open, setOpen] = useState(false);
-  // Paper's placeholder grey falls just short of 4.5:1 on the menu's surface
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  const grey = mutedText(theme);
   return (
     <AnchoredMenu
       visible={open}

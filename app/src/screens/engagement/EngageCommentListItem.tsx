@@ -10,6 +10,7 @@ import RowPicture from '../../components/RowPicture';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, getCategoryChipText } from '../../services/vocabularies';
 import { formatListDate } from '../../utils/dates';
+import { mutedText } from '../../components/mutedText';
 
 /** The letter in the circle of a commenter without a picture. */
 export function commenterLetter(name: string | null | undefined): string {
@@ -43,7 +44,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
   const actionColors = actionChipColors(item);
   const date = formatListDate(item.commentDate);
   const category = getCategoryChipText(item.commentClassification);
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  const grey = mutedText(theme);
 
   return (
     <View style={styles.row} testID={`comment-row-${item._id}`}>

@@ -28,6 +28,7 @@ import { BaseResponseAction, COMMENT_SORT_OPTIONS, type CommentCategory } from '
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageCommentListItem from './EngageCommentListItem';
 import { ENG_FILTER_SHEET_KEY, ENG_FILTER_SHEET_NAME } from './EngagementFilterSheet';
+import { mutedText } from '../../components/mutedText';
 
 export const COMMENT_PAGE_SIZE = 20;
 // The sort menu's order.
@@ -67,7 +68,7 @@ function VideoHeader({ params }: { params: RootStackParamList['EngageListScreen'
   const [attempt, setAttempt] = useState(0);
   const uri = params?.thumbnailUrl;
   const videoId = params?.videoId;
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  const grey = mutedText(theme);
   const onError = () => {
     // Ask the cache for the picture once more, then leave the grey ground.
     if (!uri || attempt >= 2) return;

@@ -14,6 +14,7 @@ import {
   type CommentCategory,
   type CommentFilterType,
 } from '../../services/vocabularies';
+import { mutedText } from '../../components/mutedText';
 
 export const ENG_FILTER_SHEET_KEY = 'engagement_filter_sheet';
 export const ENG_FILTER_SHEET_NAME = 'EngagementFilterSheet';
@@ -117,7 +118,7 @@ export default function EngagementFilterSheet({ sheetId }: SheetProps) {
     }));
   }
 
-  const grey = theme.dark ? '#b8b8b8' : '#5f5f5f';
+  const grey = mutedText(theme);
   return (
     <BottomSheet sheetId={sheetId} label="Filter comments" testID="filter-sheet">
       <ScrollView contentContainerStyle={styles.content}>
