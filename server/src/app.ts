@@ -14,7 +14,7 @@ import { validatorCompiler } from './lib/validation.js';
 import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
-import googlePlugin from './plugins/google.js';
+import googlePlugin from './google/plugin.js';
 import demoPlugin from './plugins/demo.js';
 import busPlugin from './plugins/bus.js';
 import jobsPlugin from './plugins/jobs.js';
@@ -25,12 +25,11 @@ import devSinksPlugin from './plugins/dev-sinks.js';
 import errorsPlugin from './plugins/errors.js';
 import webPlugin from './plugins/web.js';
 import sitePlugin from './plugins/site.js';
-import { userProfileSchema } from './services/profile.js';
-import authRoutes from './routes/auth.js';
-import userRoutes from './routes/user.js';
-import notificationRoutes from './routes/notification.js';
+import { userProfileSchema } from './identity/schemas.js';
+import identityRoutes from './identity/routes.js';
+import notificationRoutes from './push/routes.js';
 import engagementRoutes from './engagement/routes.js';
-import signinPage from './signin/page.js';
+import signinPage from './identity/signin-page.js';
 import youtubePlugin from './youtube/plugin.js';
 import { contentSecurityPolicy } from './web/csp.js';
 
@@ -128,8 +127,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { prefix: '/auth' });
-      await api.register(userRoutes, { prefix: '/user' });
+      await api.register(identityRoutes);
       await api.register(notificationRoutes, { prefix: '/notification' });
       await api.register(engagementRoutes, opts.engagement ?? {});
       // Route families of other areas register here, e.g.:

@@ -3,8 +3,8 @@
 import fp from 'fastify-plugin';
 import { DEMO_BACKEND_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } from '../demo/accounts.js';
 import { escapeHtml } from '../lib/html.js';
-import * as profilesRepo from '../repos/profiles.js';
-import { newProfileRow } from '../services/profile.js';
+import * as profilesRepo from '../identity/profiles-repo.js';
+import { newProfileRow } from '../identity/profile.js';
 
 function pictureSvg(initials: string, colour: string, round: boolean): string {
   const shape = round ? '<circle cx="48" cy="48" r="48"' : '<rect width="96" height="96" rx="18"';

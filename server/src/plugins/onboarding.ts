@@ -2,8 +2,8 @@
 // The import itself belongs to whoever owns the channel's data: it plugs in with
 // app.onboarding.setImporter(fn); the finish waits for both the import and a short minimum delay.
 import fp from 'fastify-plugin';
-import * as profilesRepo from '../repos/profiles.js';
-import * as tokensRepo from '../repos/tokens.js';
+import * as profilesRepo from '../identity/profiles-repo.js';
+import * as tokensRepo from '../identity/tokens-repo.js';
 
 export interface OnboardingJob {
   accountId: string;

@@ -5,8 +5,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply } from 'fastify';
 import { newId, randomToken, sha256 } from '../lib/crypto.js';
-import * as profilesRepo from '../repos/profiles.js';
-import * as tokensRepo from '../repos/tokens.js';
+import * as profilesRepo from '../identity/profiles-repo.js';
+import * as tokensRepo from '../identity/tokens-repo.js';
 
 export interface PushMessage {
   messageId: string;

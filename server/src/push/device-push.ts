@@ -3,7 +3,7 @@
 // by the push stream instead: their registration tokens, made by the web app, start with "web-".
 import fp from 'fastify-plugin';
 import { sha256 } from '../lib/crypto.js';
-import * as pushRepo from '../repos/push-registrations.js';
+import * as pushRepo from './registrations-repo.js';
 import { FcmClient, type DeviceMessage } from './fcm.js';
 
 export interface DevicePushService {

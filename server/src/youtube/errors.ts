@@ -120,4 +120,4 @@ export const yt = {
 };
 
 /** The JSON schema of an error answer, for the routes' response schemas. */
-export { googleErrorSchema as errorBodySchema } from '../plugins/google.js';
+export { googleErrorSchema as errorBodySchema } from '../google/plugin.js';

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { YtComment, YtChannel } from '../db/tables/youtube.js';
-import { sendGoogleAuthError, type GoogleIdentity } from '../plugins/google.js';
+import { sendGoogleAuthError, type GoogleIdentity } from '../google/plugin.js';
 import { demoAccountByChannelId } from '../demo/accounts.js';
 import { avatarSvg, THUMBNAIL_SIZES, videoThumbnailSvg } from './assets.js';
 import { THEMES, type ThemeName } from './corpus.js';

@@ -1,5 +1,6 @@
-// Accounts and profiles: the only SQL on these two tables.
+// Accounts, profiles and the user-agent log: the only SQL on these tables.
 import type { DbOrTx } from '../db/database.js';
+import { newId } from '../lib/crypto.js';
 import type { Account, AccountUpdate, NewAccount } from '../db/tables/accounts.js';
 import type { NewProfile, Profile, ProfileUpdate } from '../db/tables/profiles.js';
 
@@ -49,4 +50,24 @@ export async function updateAccount(db: DbOrTx, id: string, patch: AccountUpdate
 
 export async function deleteAccount(db: DbOrTx, id: string): Promise<void> {
   await db.deleteFrom('accounts').where('id', '=', id).execute();
+}
+
+const KEEP_USER_AGENTS = 20;
+
+export async function logUserAgent(db: DbOrTx, profileId: string, email: string, userAgent: string, at: number) {
+  await db.insertInto('user_agent_log').values({ id: newId('ua'), profile_id: profileId, email, user_agent: userAgent, at }).execute();
+  const old = await db
+    .selectFrom('user_agent_log')
+    .select('id')
+    .where('profile_id', '=', profileId)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(KEEP_USER_AGENTS)
+    .limit(1000)
+    .execute();
+  if (old.length) await db.deleteFrom('user_agent_log').where('id', 'in', old.map((o) => o.id)).execute();
+}
+
+export async function listUserAgents(db: DbOrTx, profileId: string) {
+  return db.selectFrom('user_agent_log').selectAll().where('profile_id', '=', profileId).orderBy('at', 'desc').execute();
 }

@@ -8,8 +8,8 @@ import type { DbOrTx } from '../db/database.js';
 import type { BackendToken } from '../db/tables/backend-tokens.js';
 import type { Profile } from '../db/tables/profiles.js';
 import { isRedirectSafe, newId, randomToken, sha256 } from '../lib/crypto.js';
-import * as tokensRepo from '../repos/tokens.js';
-import * as profilesRepo from '../repos/profiles.js';
+import * as tokensRepo from './tokens-repo.js';
+import * as profilesRepo from './profiles-repo.js';
 
 export interface IssuedToken {
   id: string;

@@ -1,11 +1,10 @@
 // The /user family: profile and onboarding, user-agent log, contact details, verification with
 // merge, and unlinking. Every route acts only on the caller's own account and channels.
 import type { FastifyInstance } from 'fastify';
-import { checkOrdinaryToken } from '../auth/tokens.js';
-import * as profilesRepo from '../repos/profiles.js';
-import * as pushRepo from '../repos/push-registrations.js';
-import { loadUserProfile } from '../services/profile.js';
-import { detailsPatch, linkChannel, mergeAccounts, sameEmail, unlinkProfile, type ChannelDetails } from '../services/accounts.js';
+import { checkOrdinaryToken } from './tokens.js';
+import * as profilesRepo from './profiles-repo.js';
+import { loadUserProfile } from './profile.js';
+import { detailsPatch, linkChannel, mergeAccounts, sameEmail, unlinkProfile, type ChannelDetails } from './accounts.js';
 
 const FORBIDDEN = { success: false, message: 'This channel is not linked to your account' } as const;
 
@@ -125,7 +124,7 @@ export default async function userRoutes(app: FastifyInstance) {
       const body = request.body as { channelId: string; emailId: string; userAgent: string };
       if (!caller.channelIds.includes(body.channelId)) return reply.code(403).send(FORBIDDEN);
       const profile = await profilesRepo.findProfileByChannelId(app.db, body.channelId);
-      await pushRepo.logUserAgent(app.db, profile!.id, body.emailId, body.userAgent, app.clock.now());
+      await profilesRepo.logUserAgent(app.db, profile!.id, body.emailId, body.userAgent, app.clock.now());
       return { success: true, message: 'Access logged' };
     },
   );

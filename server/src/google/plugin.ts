@@ -4,9 +4,9 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../db/database.js';
 import { randomToken, sha256 } from '../lib/crypto.js';
-import * as tokensRepo from '../repos/tokens.js';
+import * as googleRepo from './repo.js';
 import { demoAccountByGoogleId } from '../demo/accounts.js';
-import { bearerToken } from './auth.js';
+import { bearerToken } from '../identity/token-service.js';
 
 export interface GoogleIdentity {
   googleId: string;
@@ -24,8 +24,6 @@ export interface GoogleService {
 declare module 'fastify' {
   interface FastifyInstance {
     google: GoogleService;
-    /** The origin to put into absolute addresses for this request (an allowed web origin, else the public one). */
-    publicOriginOf(request: FastifyRequest): string;
   }
 }
 
@@ -102,16 +100,10 @@ export const googleErrorSchema = {
 
 export default fp(
   async (app) => {
-    const allowed = new Set(app.settings.webOrigins);
-    app.decorate('publicOriginOf', (request: FastifyRequest) => {
-      const o = `${request.protocol}://${request.host}`;
-      return allowed.has(o) ? o : app.settings.publicOrigin;
-    });
-
     const service: GoogleService = {
       async verifyAccessToken(token) {
         if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-        const row = await tokensRepo.findGoogleTokenByHash(app.db, sha256(token));
+        const row = await googleRepo.findGoogleTokenByHash(app.db, sha256(token));
         if (!row || row.revoked_at !== null || app.clock.now() > row.expires_at) return null;
         const demo = demoAccountByGoogleId(row.google_id);
         if (!demo || !demo.channel) return null;
@@ -119,7 +111,7 @@ export default fp(
       },
       async issueAccessToken(db, googleId, expiresAt) {
         const token = `ya29.${randomToken(32)}`;
-        await tokensRepo.insertGoogleToken(db, {
+        await googleRepo.insertGoogleToken(db, {
           token_hash: sha256(token),
           google_id: googleId,
           issued_at: app.clock.now(),
@@ -137,6 +129,15 @@ export default fp(
       },
     };
     app.decorate('google', service);
+
+    // Tokens a day past their expiry are of no use to anyone.
+    const sweep = () => googleRepo.deleteGoogleTokensExpiredBefore(app.db, app.clock.now() - 24 * 60 * 60 * 1000);
+    const timer = setInterval(() => {
+      sweep().catch((err) => app.log.error({ err }, 'token sweep failed'));
+    }, 60 * 60 * 1000);
+    timer.unref();
+    app.addHook('onReady', sweep);
+    app.addHook('onClose', async () => clearInterval(timer));
 
     app.get(
       '/oauth2/v1/userinfo',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeAccountsApp, onboardBody, openSigninPage, signIn, startSignin, type TestApp } from './helpers.js';
+import { bearer, choose, makeAccountsApp, onboardBody, openSigninPage, signIn, startSignin, type TestApp } from '../test/helpers.js';
 
 const [ada, adaTravels, ben, cleo, cleoArchive] = DEMO_GOOGLE_ACCOUNTS;
 

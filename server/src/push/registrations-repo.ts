@@ -1,6 +1,5 @@
-// Push registrations and the user-agent log: the only SQL on these tables.
+// Push registrations: the only SQL on push_registrations.
 import type { DbOrTx } from '../db/database.js';
-import { newId } from '../lib/crypto.js';
 
 export async function upsertRegistration(db: DbOrTx, row: { token: string; profile_id: string; channel_id: string; email: string; updated_at: number }) {
   await db
@@ -16,26 +15,6 @@ export async function deleteRegistrationsOfProfile(db: DbOrTx, profileId: string
 
 export async function listRegistrationsOfProfile(db: DbOrTx, profileId: string) {
   return db.selectFrom('push_registrations').selectAll().where('profile_id', '=', profileId).orderBy('updated_at').execute();
-}
-
-const KEEP_USER_AGENTS = 20;
-
-export async function logUserAgent(db: DbOrTx, profileId: string, email: string, userAgent: string, at: number) {
-  await db.insertInto('user_agent_log').values({ id: newId('ua'), profile_id: profileId, email, user_agent: userAgent, at }).execute();
-  const old = await db
-    .selectFrom('user_agent_log')
-    .select('id')
-    .where('profile_id', '=', profileId)
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(KEEP_USER_AGENTS)
-    .limit(1000)
-    .execute();
-  if (old.length) await db.deleteFrom('user_agent_log').where('id', 'in', old.map((o) => o.id)).execute();
-}
-
-export async function listUserAgents(db: DbOrTx, profileId: string) {
-  return db.selectFrom('user_agent_log').selectAll().where('profile_id', '=', profileId).orderBy('at', 'desc').execute();
 }
 
 /** Registrations of every profile of the account, oldest first. */

@@ -1,11 +1,11 @@
 // The /auth family: the sign-in page address, the update check, token refresh and linked-channel tokens.
 import type { FastifyInstance } from 'fastify';
 import { randomToken, sha256 } from '../lib/crypto.js';
-import * as sessionsRepo from '../repos/signin-sessions.js';
-import * as profilesRepo from '../repos/profiles.js';
-import { bearerToken, UNAUTHORIZED } from '../plugins/auth.js';
-import { allowedRedirectTargets } from '../signin/redirect.js';
-import { loadUserProfile } from '../services/profile.js';
+import * as sessionsRepo from './sessions-repo.js';
+import * as profilesRepo from './profiles-repo.js';
+import { bearerToken, UNAUTHORIZED } from './token-service.js';
+import { allowedRedirectTargets } from './redirect.js';
+import { loadUserProfile } from './profile.js';
 
 const tokenRecord = {
   type: 'object',

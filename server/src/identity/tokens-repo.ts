@@ -1,7 +1,6 @@
-// Backend and Google stand-in tokens: the only SQL on the two token tables.
+// Backend tokens: the only SQL on backend_tokens.
 import type { DbOrTx } from '../db/database.js';
 import type { BackendToken, NewBackendToken } from '../db/tables/backend-tokens.js';
-import type { GoogleToken, NewGoogleToken } from '../db/tables/google-tokens.js';
 
 export async function insertBackendToken(db: DbOrTx, row: NewBackendToken): Promise<void> {
   await db.insertInto('backend_tokens').values(row).execute();
@@ -97,16 +96,4 @@ export async function profileSignedInSince(db: DbOrTx, profileId: string, since:
 
 export async function deleteBackendTokensIssuedBefore(db: DbOrTx, before: number): Promise<void> {
   await db.deleteFrom('backend_tokens').where('issued_at', '<', before).execute();
-}
-
-export async function insertGoogleToken(db: DbOrTx, row: NewGoogleToken): Promise<void> {
-  await db.insertInto('google_tokens').values(row).execute();
-}
-
-export async function findGoogleTokenByHash(db: DbOrTx, hash: string): Promise<GoogleToken | undefined> {
-  return db.selectFrom('google_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
-}
-
-export async function deleteGoogleTokensExpiredBefore(db: DbOrTx, before: number): Promise<void> {
-  await db.deleteFrom('google_tokens').where('expires_at', '<', before).execute();
 }

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from './helpers.js';
+import { bearer, choose, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from '../test/helpers.js';
 
 const [ada, , ben, , , fay] = DEMO_GOOGLE_ACCOUNTS;
 

@@ -6,9 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } from '../demo/accounts.js';
 import { escapeHtml } from '../lib/html.js';
 import { randomToken, sameSecret, sha256 } from '../lib/crypto.js';
-import * as sessionsRepo from '../repos/signin-sessions.js';
-import * as profilesRepo from '../repos/profiles.js';
-import { createAccountWithProfile } from '../services/profile.js';
+import * as sessionsRepo from './sessions-repo.js';
+import * as profilesRepo from './profiles-repo.js';
+import { createAccountWithProfile } from './profile.js';
 import type { SigninSession } from '../db/tables/signin-sessions.js';
 import { allowedRedirectTargets, errorRedirect, formActionSources, successRedirect } from './redirect.js';
 

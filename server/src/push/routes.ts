@@ -1,9 +1,9 @@
 // The /notification family: push registration tokens of devices and browsers.
 import type { FastifyInstance } from 'fastify';
-import * as profilesRepo from '../repos/profiles.js';
-import * as pushRepo from '../repos/push-registrations.js';
-import * as sessionsRepo from '../repos/signin-sessions.js';
-import { sameEmail } from '../services/accounts.js';
+import * as profilesRepo from '../identity/profiles-repo.js';
+import * as pushRepo from './registrations-repo.js';
+import * as sessionsRepo from '../identity/sessions-repo.js';
+import { sameEmail } from '../identity/accounts.js';
 
 export default async function notificationRoutes(app: FastifyInstance) {
   app.post(

@@ -3,9 +3,9 @@
 import type { DbOrTx } from '../db/database.js';
 import type { Profile } from '../db/tables/profiles.js';
 import { demoAccountByChannelId } from '../demo/accounts.js';
-import * as profilesRepo from '../repos/profiles.js';
-import * as sessionsRepo from '../repos/signin-sessions.js';
-import * as pushRepo from '../repos/push-registrations.js';
+import * as profilesRepo from './profiles-repo.js';
+import * as sessionsRepo from './sessions-repo.js';
+import * as pushRepo from '../push/registrations-repo.js';
 import { createBareAccount, newProfileRow } from './profile.js';
 
 export function sameEmail(a: string | null | undefined, b: string | null | undefined): boolean {

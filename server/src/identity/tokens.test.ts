@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { listProfilesOfAccount } from '../repos/profiles.js';
-import { bearer, makeAccountsApp, signIn, type TestApp } from './helpers.js';
+import { listProfilesOfAccount } from './profiles-repo.js';
+import { bearer, makeAccountsApp, signIn, type TestApp } from '../test/helpers.js';
 
 const [ada, adaTravels] = DEMO_GOOGLE_ACCOUNTS;
 const MIN = 60 * 1000;
