@@ -284,6 +284,18 @@ describe('liftSpamMark', () => {
     await expect(h.store.liftSpamMark('c1', 'u1')).resolves.toEqual({ lifted: false, message });
     expect([h.get().comments.map((x) => x._id), h.get().listsVersion]).toEqual([['a'], 0]);
   });
+
+  it('a 403 says the channel is not the account’s any more, and the session stays', async () => {
+    const h = harness({ comments: [c('a')] });
+    server.on('POST /api/spam/unmarkUser', { status: 403, body: { success: false, message: 'not linked' } });
+    await expect(h.store.liftSpamMark('c2', 'u1')).resolves.toEqual({
+      lifted: false,
+      notYours: true,
+      message: LIFT_FAILED,
+    });
+    expect(StorageUtility.storage.getString('QV_T')).toBeDefined();
+    expect(h.get().listsVersion).toBe(0);
+  });
 });
 
 describe('replyToComment', () => {

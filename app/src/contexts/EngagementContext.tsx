@@ -369,6 +369,8 @@ export interface EngagementStore {
 
 export interface LiftOutcome {
   lifted: boolean;
+  /** The mark's channel is no longer linked to this account: the log is out of date. */
+  notYours?: boolean;
   /** The backend's message, or ours when it sent none. */
   message: string;
   answer?: UnmarkUserPayload;
@@ -663,6 +665,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       const answer = await spamService.unmarkUser(channelId, userId);
       const data = dataOf<UnmarkUserPayload>(answer);
       const said = (m: unknown) => (typeof m === 'string' && m.trim() !== '' ? m : undefined);
+      if (answer?.notYours) return { lifted: false, notYours: true, message: LIFT_FAILED };
       if (!answer || answer.success === false || !data) {
         return { lifted: false, message: said(data?.message) ?? LIFT_FAILED };
       }

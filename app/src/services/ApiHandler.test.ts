@@ -3,7 +3,14 @@
  */
 import Toast from 'react-native-toast-message';
 import { crashlyticsHandler } from './telemetry';
-import { ApiHandler, authEventEmitter, authEventLogout, handleVoidParams, serializeParams } from './ApiHandler';
+import {
+  ApiHandler,
+  authEventEmitter,
+  authEventLogout,
+  handleVoidParams,
+  serializeParams,
+  StatusOutcome,
+} from './ApiHandler';
 import { StorageUtility, THEME, USER_PROFILE } from './storage';
 import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
 import { pointAt } from '../test/wireSetup';
@@ -185,6 +192,23 @@ describe('status table', () => {
     expect(report).not.toHaveBeenCalled();
     expect(logoutListener).not.toHaveBeenCalled();
     expect(store.getString('QV_T')).toBe('tok1');
+  });
+
+  it('a status the caller takes itself comes back as its outcome, with no toast, report or logout', async () => {
+    server.on('/api/spam/unmarkUser', { status: 403, body: { success: false, message: 'not linked' } });
+    const lifted = await ApiHandler.post('/spam/unmarkUser', { channelId: 'c2' }, undefined, { outcomes: [403] });
+    server.on('/api/spam/markedUsers', { status: 403, body: { success: false } });
+    const listed = await ApiHandler.get('/spam/markedUsers', { pageNumber: 2 }, { outcomes: [403] });
+    expect(lifted).toEqual(new StatusOutcome(403, { success: false, message: 'not linked' }));
+    expect(listed).toBeInstanceOf(StatusOutcome);
+    expect(toast).not.toHaveBeenCalled();
+    expect(report).not.toHaveBeenCalled();
+    expect(logoutListener).not.toHaveBeenCalled();
+    expect(store.getString('QV_T')).toBe('tok1');
+    // Any other session-ending status on the same route still ends the session.
+    server.on('/api/spam/unmarkUser', { status: 401 });
+    expect(await ApiHandler.post('/spam/unmarkUser', {}, undefined, { outcomes: [403] })).toBeUndefined();
+    expect(logoutListener).toHaveBeenCalledTimes(1);
   });
 
   it('never throws to the caller, even when showing the toast fails', async () => {

@@ -1,6 +1,7 @@
 // The one way to the backend. Adds the standard headers and the bearer token, and turns every
-// outcome into the answer's body or nothing: no exception ever leaves this module, and the
-// session-expiry statuses end the session here (toast, crash report, store cleared, logout event).
+// outcome into the answer's body or nothing (or, for a status the caller named, a `StatusOutcome`):
+// no exception ever leaves this module, and the session-expiry statuses end the session here
+// (toast, crash report, store cleared, logout event).
 import axios, { type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -149,6 +150,24 @@ function logout(): void {
   authEventEmitter.emit(authEventLogout);
 }
 
+/**
+ * What a caller may ask of one request: `outcomes` lists failure statuses that mean something to that
+ * route alone (a spam-log 403 is "this channel is no longer yours", not an ended session). An answer
+ * with one of them comes back as a `StatusOutcome` and is otherwise left alone: no toast, no report,
+ * no logout.
+ */
+export interface RequestOptions {
+  outcomes?: readonly number[];
+}
+
+/** An answer whose status the caller asked to take itself (see `RequestOptions`). */
+export class StatusOutcome {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 function handleApiResponse<T = ApiResponse>(answer: AnswerLike | undefined, path: string): T | undefined {
   const status = answer?.status;
   if (typeof status !== 'number') {
@@ -178,7 +197,8 @@ async function request<T>(
   params: Record<string, unknown> | undefined,
   body: unknown,
   contentType: string | undefined,
-): Promise<T | undefined> {
+  options: RequestOptions = {},
+): Promise<T | StatusOutcome | undefined> {
   try {
     const auth = await TokenUtil.tokenForRequest();
     // The refresh this request needed got no answer: neither does the request.
@@ -199,6 +219,9 @@ async function request<T>(
       });
     } catch (failure) {
       const f = failure as { response?: AxiosResponse; config?: { data?: unknown } };
+      if (f.response && options.outcomes?.includes(f.response.status)) {
+        return new StatusOutcome(f.response.status, f.response.data);
+      }
       handleApiResponse(f.response ?? { config: f.config }, path);
       return undefined;
     }
@@ -209,15 +232,32 @@ async function request<T>(
   }
 }
 
+function get<T = ApiResponse>(path: string, params?: Record<string, unknown>): Promise<T | undefined>;
+function get<T = ApiResponse>(
+  path: string,
+  params: Record<string, unknown> | undefined,
+  options: RequestOptions,
+): Promise<T | StatusOutcome | undefined>;
+function get<T>(path: string, params?: Record<string, unknown>, options?: RequestOptions) {
+  return request<T>('GET', path, params, undefined, undefined, options);
+}
+
+function post<T = ApiResponse>(path: string, body?: unknown, contentType?: string): Promise<T | undefined>;
+function post<T = ApiResponse>(
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  options: RequestOptions,
+): Promise<T | StatusOutcome | undefined>;
+function post<T>(path: string, body?: unknown, contentType?: string, options?: RequestOptions) {
+  return request<T>('POST', path, undefined, body, contentType, options);
+}
+
 export const ApiHandler = {
-  get<T = ApiResponse>(path: string, params?: Record<string, unknown>): Promise<T | undefined> {
-    return request<T>('GET', path, params, undefined, undefined);
-  },
-  post<T = ApiResponse>(path: string, body?: unknown, contentType?: string): Promise<T | undefined> {
-    return request<T>('POST', path, undefined, body, contentType);
-  },
+  get,
+  post,
   put<T = ApiResponse>(path: string, body?: unknown, contentType?: string): Promise<T | undefined> {
-    return request<T>('PUT', path, undefined, body, contentType);
+    return request<T>('PUT', path, undefined, body, contentType) as Promise<T | undefined>;
   },
   handleVoidParams,
   handleApiResponse,

@@ -195,8 +195,16 @@ export type ReplyToCommentResponse = ApiResponse<ReplyToCommentPayload>;
 /** Payload: the number of unread comments. */
 export type UnreadCommentsResponse = ApiResponse<number>;
 export type ChartDataResponse = ApiResponse<ChartDataPayload>;
-export type MarkedUsersResponse = ApiResponse<MarkedUsersPayload>;
-export type UnmarkUserResponse = ApiResponse<UnmarkUserPayload>;
+/** `notYours`: the backend answered 403, the channel is no longer linked to this account. */
+export type MarkedUsersResponse = ApiResponse<MarkedUsersPayload> & { notYours?: boolean };
+export type UnmarkUserResponse = ApiResponse<UnmarkUserPayload> & { notYours?: boolean };
+
+/** Where the next page of the spam log continues: the last mark of the page before. */
+export interface MarkedUsersPosition {
+  markedAt: number;
+  channelId: string;
+  userId: string;
+}
 export type VideoListResponse = ApiResponse<VideoListPayload>;
 export type CurrentCommentResponse = ApiResponse<CurrentCommentPayload>;
 export type { CommentSortType, VideoSortType };

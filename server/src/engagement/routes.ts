@@ -247,10 +247,14 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         },
       );
       // The account's spam log and lifting a mark.
-      r.get<{ Querystring: { pageNumber?: number } }>(
+      r.get<{ Querystring: { pageNumber?: number; afterMarkedAt?: number; afterChannelId?: string; afterUserId?: string } }>(
         '/markedUsers',
         { ...auth, schema: { querystring: s.spamLogQuery, response: s.spamLogAnswer } },
-        async (req) => ok(await spamLog.list(callerOf(req), req.query.pageNumber ?? 1)),
+        async (req) => {
+          const q = req.query;
+          const after = q.afterMarkedAt !== undefined && q.afterChannelId && q.afterUserId ? { markedAt: q.afterMarkedAt, channelId: q.afterChannelId, userId: q.afterUserId } : null;
+          return ok(await spamLog.list(callerOf(req), q.pageNumber ?? 1, after));
+        },
       );
       r.post<{ Body: { channelId: string; userId: string } }>(
         '/unmarkUser',

@@ -207,9 +207,20 @@ export const spamAnswer = {
   ...refusals,
 };
 
+// The last mark of the previous page, all three or none: where the next page continues.
 export const spamLogQuery = {
   type: 'object',
-  properties: { pageNumber: { type: 'integer', minimum: 1, maximum: 100000 } },
+  properties: {
+    pageNumber: { type: 'integer', minimum: 1, maximum: 100000 },
+    afterMarkedAt: { type: 'integer', minimum: 0 },
+    afterChannelId: channelId,
+    afterUserId: channelId,
+  },
+  dependencies: {
+    afterMarkedAt: ['afterChannelId', 'afterUserId'],
+    afterChannelId: ['afterMarkedAt', 'afterUserId'],
+    afterUserId: ['afterMarkedAt', 'afterChannelId'],
+  },
 } as const;
 
 export const spamLogAnswer = {

@@ -170,3 +170,62 @@ describe('spam marks and lifts that YouTube could not take', () => {
     );
   });
 });
+
+describe('spam log pages', () => {
+  let t: EngTestApp;
+  let a: Awaited<ReturnType<typeof client>>;
+  const AUTHORS = Array.from({ length: 26 }, (_, i) => `UCpaged${String(i).padStart(2, '0')}`);
+  type Row = { userId: string; channelId: string; markedAt: number };
+
+  before(async () => {
+    const fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport });
+    const now = t.clock.now();
+    fake.videos.push({ id: 'pv', channelId: ADA, title: 'Paged', publishedAt: now - 86_400_000, disabled: false });
+    for (const [i, author] of AUTHORS.entries()) {
+      fake.comments.push({ id: `pc${i}`, videoId: 'pv', authorId: author, authorName: `Spammer ${i}`, text: 'buy now', publishedAt: now - 3_600_000 + i, replies: [] });
+    }
+    a = await client(t.app, ada.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+    // Six marks share one instant across the page boundary (newest first they are rows 17 to 22),
+    // so only the ids tell them apart.
+    for (const [i, author] of AUTHORS.entries()) {
+      const r = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: `pc${i}`, userId: author });
+      assert.equal(r.statusCode, 200, r.body);
+      if (i < 3 || i > 8) t.clock.advance(1000);
+    }
+  });
+  after(() => t.close());
+
+  // as the app asks: the page number and, after the first page, the last mark it received
+  const page = async (n: number, after?: Row): Promise<Row[]> => {
+    const q = { pageNumber: n, ...(after ? { afterMarkedAt: after.markedAt, afterChannelId: after.channelId, afterUserId: after.userId } : {}) };
+    const r = await a.get('/spam/markedUsers', q);
+    assert.equal(r.statusCode, 200, r.body);
+    return r.json().body.data.markedUsers;
+  };
+
+  it('continues after the last mark shown, so lifts on the first page leave no later mark unreachable', async () => {
+    const first = await page(1);
+    assert.equal(first.length, 20);
+    for (const m of first.slice(0, 3)) assert.equal((await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: m.userId })).statusCode, 200);
+    const seen = [...first];
+    for (let n = 2, last = first.at(-1)!; n < 5; n++) {
+      const next = await page(n, last);
+      if (next.length === 0) break;
+      seen.push(...next);
+      last = next.at(-1)!;
+    }
+    const ids = seen.map((m) => m.userId);
+    assert.equal(new Set(ids).size, ids.length, 'no mark twice');
+    assert.deepEqual([...ids].sort(), [...AUTHORS].sort(), 'every mark reached');
+    // newest first throughout
+    for (let i = 1; i < seen.length; i++) assert.ok(seen[i - 1].markedAt >= seen[i].markedAt);
+  });
+
+  it('refuses a position that lacks a part', async () => {
+    const r = await a.get('/spam/markedUsers', { afterMarkedAt: 5, afterUserId: 'UCx' });
+    assert.equal(r.statusCode, 400);
+    assert.match(r.json().message, /afterChannelId/);
+  });
+});

@@ -15,6 +15,13 @@ export const LIFT_MESSAGES = {
   refused: 'The spam mark was lifted; YouTube refused to publish the comments again.',
 } as const;
 
+/** Where a page of the log continues: the mark time and the two ids of the last mark before it. */
+export interface SpamLogPosition {
+  markedAt: number;
+  channelId: string;
+  userId: string;
+}
+
 export interface SpamLogDeps {
   db: DbOrTx;
   now(): number;
@@ -38,19 +45,21 @@ export interface MarkedUser {
 export class SpamLog {
   constructor(private d: SpamLogDeps) {}
 
-  async list(caller: Caller, pageNumber: number): Promise<{ markedUsers: MarkedUser[]; pageNumber: number }> {
+  /**
+   * One page of the log. With `after` (the last mark of the previous page) the page continues strictly
+   * after that mark, so lifts made meanwhile cannot push later marks out of reach; without it the page
+   * number counts positions (the first page, and any client that sends nothing else).
+   */
+  async list(caller: Caller, pageNumber: number, after: SpamLogPosition | null = null): Promise<{ markedUsers: MarkedUser[]; pageNumber: number }> {
     if (caller.channelIds.length === 0) return { markedUsers: [], pageNumber };
-    const marks = await this.d.db
+    let q = this.d.db
       .selectFrom('eng_authors')
       .select(['channel_id', 'author_channel_id', 'spam_at', 'spam_comment_id', 'moderation_synced'])
       .where('spam', '=', 1)
-      .where('channel_id', 'in', caller.channelIds)
-      .orderBy('spam_at', 'desc')
-      .orderBy('channel_id')
-      .orderBy('author_channel_id')
-      .limit(SPAM_LOG_PAGE_SIZE)
-      .offset((pageNumber - 1) * SPAM_LOG_PAGE_SIZE)
-      .execute();
+      .where('channel_id', 'in', caller.channelIds);
+    if (after) q = q.where(sql<boolean>`(spam_at, channel_id, author_channel_id) < (${after.markedAt}, ${after.channelId}, ${after.userId})`);
+    else q = q.offset((pageNumber - 1) * SPAM_LOG_PAGE_SIZE);
+    const marks = await q.orderBy('spam_at', 'desc').orderBy('channel_id', 'desc').orderBy('author_channel_id', 'desc').limit(SPAM_LOG_PAGE_SIZE).execute();
     const names = await this.channelNames(caller);
     const markedUsers: MarkedUser[] = [];
     for (const m of marks) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
-import MarkedSpamScreen, { LOAD_FAILED, YOUTUBE_BAN_NOTE } from './MarkedSpamScreen';
+import MarkedSpamScreen, { LOAD_FAILED, NOT_YOURS_TEXT, NOT_YOURS_TITLE, YOUTUBE_BAN_NOTE } from './MarkedSpamScreen';
 import { spamService } from '../../services/api/spamService';
 import { showAlert, type AlertButton } from '../../platform/alert';
 import type { MarkedUser } from '../../services/types';
@@ -64,7 +64,7 @@ describe('MarkedSpamScreen', () => {
     getMarked.mockResolvedValue(page([mark(1), mark(2, { comment: null, channelName: '' }), { userId: 'no-channel' }]));
     draw();
     await screen.findByTestId('marked-u1');
-    expect(getMarked).toHaveBeenCalledWith(1);
+    expect(getMarked).toHaveBeenCalledWith(1, undefined);
     expect(screen.getByText(YOUTUBE_BAN_NOTE)).toBeTruthy();
     expect(screen.getByText('Viewer 1')).toBeTruthy();
     expect(screen.getAllByText('Channel: Ada Cooks')).toHaveLength(1);
@@ -86,10 +86,74 @@ describe('MarkedSpamScreen', () => {
     const held = () => (list().props.data as MarkedUser[]).map((m) => m.userId);
     await act(async () => list().props.onEndReached());
     await waitFor(() => expect(held()).toHaveLength(21));
-    expect(getMarked.mock.calls).toEqual([[1], [2]]);
+    expect(getMarked.mock.calls).toEqual([
+      [1, undefined],
+      [2, { markedAt: full[19].markedAt, channelId: 'c1', userId: 'u20' }],
+    ]);
     expect(held().slice(18)).toEqual(['u19', 'u20', 'u21']);
     await act(async () => list().props.onEndReached());
     expect(getMarked).toHaveBeenCalledTimes(2);
+  });
+
+  it('after lifts on the first page, the next one continues after the last mark received', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => mark(i + 1, { markedAt: 2_000_000 - i }));
+    getMarked.mockResolvedValueOnce(page(full)).mockResolvedValueOnce(page([mark(21, { markedAt: 1 })]));
+    mockLift.mockResolvedValue({ lifted: true, message: 'Lifted.' });
+    draw();
+    await screen.findByTestId('marked-u1');
+    for (const id of ['u1', 'u2', 'u3']) await liftRow(id, 'Lift');
+    await waitFor(() => expect(screen.queryByTestId('marked-u3')).toBeNull());
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    await act(async () => list().props.onEndReached());
+    const held = () => (list().props.data as MarkedUser[]).map((m) => m.userId);
+    await waitFor(() => expect(held()).toHaveLength(18));
+    expect(held().slice(-2)).toEqual(['u20', 'u21']);
+    expect(getMarked).toHaveBeenLastCalledWith(2, { markedAt: 2_000_000 - 19, channelId: 'c1', userId: 'u20' });
+  });
+
+  it('a lift of a channel no longer the account’s toasts so and reloads the list, keeping the owner in', async () => {
+    getMarked
+      .mockResolvedValueOnce(page([mark(1, { channelId: 'c2' }), mark(2)]))
+      .mockResolvedValueOnce(page([mark(2)]));
+    mockLift.mockResolvedValue({ lifted: false, notYours: true, message: 'x' });
+    draw();
+    await screen.findByTestId('marked-u1');
+    await liftRow('u1', 'Lift');
+    await waitFor(() => expect(screen.queryByTestId('marked-u1')).toBeNull());
+    expect(getMarked.mock.calls).toEqual([
+      [1, undefined],
+      [1, undefined],
+    ]);
+    expect(screen.getByTestId('marked-u2')).toBeTruthy();
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: NOT_YOURS_TITLE, text2: NOT_YOURS_TEXT }),
+    );
+  });
+
+  it('a further page answered 403 reloads from the first, and a page of the walk before it is dropped', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => mark(i + 1));
+    let answerOld: (v: unknown) => void = () => undefined;
+    getMarked
+      .mockResolvedValueOnce(page(full))
+      .mockResolvedValueOnce({ success: false, notYours: true })
+      .mockResolvedValueOnce(page(full))
+      .mockReturnValueOnce(new Promise((r) => (answerOld = r)))
+      .mockResolvedValueOnce(page([mark(7)]));
+    draw();
+    await screen.findByTestId('marked-u1');
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const held = () => (list().props.data as MarkedUser[]).map((m) => m.userId);
+    await act(async () => list().props.onEndReached());
+    await waitFor(() => expect(getMarked).toHaveBeenCalledTimes(3));
+    expect(getMarked.mock.calls[2]).toEqual([1, undefined]);
+    await waitFor(() => expect(held()).toHaveLength(20));
+    // Page 2 is slow; the retry button is not there, so reload through a lift that finds the channel gone.
+    await act(async () => list().props.onEndReached());
+    mockLift.mockResolvedValue({ lifted: false, notYours: true, message: 'x' });
+    await liftRow('u1', 'Lift');
+    await waitFor(() => expect(held()).toEqual(['u7']));
+    await act(async () => answerOld(page([mark(30)])));
+    expect(held()).toEqual(['u7']);
   });
 
   it('shows the empty state when nothing is marked', async () => {

@@ -11,7 +11,7 @@ import EmptyListState from '../../components/EmptyListState';
 import { useEngagement } from '../../contexts/EngagementContext';
 import { showAlert } from '../../platform/alert';
 import { spamService } from '../../services/api/spamService';
-import type { MarkedUser } from '../../services/types';
+import type { MarkedUser, MarkedUsersPosition } from '../../services/types';
 import { formatListDate } from '../../utils/dates';
 import { relativeAge } from '../../utils/relativeAge';
 
@@ -19,6 +19,8 @@ export const MARKED_PAGE_SIZE = 20;
 export const YOUTUBE_BAN_NOTE =
   'Lifting a mark shows the commenter’s comments here again and publishes them on YouTube. A ban of the commenter on YouTube itself cannot be lifted from the app: do that in YouTube Studio.';
 export const LOAD_FAILED = 'The marked commenters could not be loaded.';
+export const NOT_YOURS_TITLE = 'Not yours any more';
+export const NOT_YOURS_TEXT = 'That channel is no longer linked to your account, so the list was reloaded.';
 
 const keyOf = (m: MarkedUser) => `${m.channelId}\u0000${m.userId}`;
 
@@ -32,6 +34,12 @@ function usable(list: unknown): MarkedUser[] {
       typeof (m as MarkedUser).channelId === 'string' &&
       typeof (m as MarkedUser).userId === 'string',
   );
+}
+
+function positionOf(m: MarkedUser): MarkedUsersPosition | undefined {
+  return typeof m.markedAt === 'number' && Number.isFinite(m.markedAt)
+    ? { markedAt: m.markedAt, channelId: m.channelId, userId: m.userId }
+    : undefined;
 }
 
 function toast(type: 'success' | 'error', text1: string, text2: string) {
@@ -103,7 +111,12 @@ export default function MarkedSpamScreen() {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [more, setMore] = useState(false);
   const [busy, setBusy] = useState<Set<string>>(() => new Set());
+  /** The last page received; negative once it was the last one. */
   const page = useRef(0);
+  /** The last mark received: the next page continues after it, whatever was lifted meanwhile. */
+  const last = useRef<MarkedUsersPosition | undefined>(undefined);
+  /** Each reload from the first page starts a new walk; answers of an older walk are dropped. */
+  const walk = useRef(0);
   const paging = useRef(false);
   const live = useRef(true);
   useEffect(
@@ -113,41 +126,66 @@ export default function MarkedSpamScreen() {
     [],
   );
 
-  const load = useCallback(async (next: number) => {
-    if (paging.current) return;
+  // 'not-yours' when the log named a channel that is no longer this account's (toasted here).
+  const load = useCallback(async (next: number): Promise<'not-yours' | undefined> => {
+    // A further page waits for the one under way; a reload never waits, it supersedes.
+    if (next > 1 && paging.current) return undefined;
+    const mine = next === 1 ? ++walk.current : walk.current;
+    const current = () => live.current && mine === walk.current;
     paging.current = true;
     if (next > 1) setMore(true);
     try {
-      const answer = await spamService.getMarkedUsers(next);
-      if (!live.current) return;
+      const answer = await spamService.getMarkedUsers(next, next > 1 ? last.current : undefined);
+      if (!current()) return undefined;
+      if (answer?.notYours) {
+        toast('error', NOT_YOURS_TITLE, NOT_YOURS_TEXT);
+        if (next === 1) setState('failed');
+        return 'not-yours';
+      }
       const data = answer && answer.success !== false ? answer.body?.data : undefined;
       if (!data) {
         if (next === 1) setState('failed');
         else toast('error', 'Oops!', LOAD_FAILED);
-        return;
+        return undefined;
       }
       const list = usable(data.markedUsers);
-      page.current = Array.isArray(data.markedUsers) && data.markedUsers.length >= MARKED_PAGE_SIZE ? next : -next;
+      const end = list.length > 0 ? positionOf(list[list.length - 1]) : undefined;
+      // Without a position to continue from, a further page could only be asked by its number.
+      const full = Array.isArray(data.markedUsers) && data.markedUsers.length >= MARKED_PAGE_SIZE;
+      page.current = full && end ? next : -next;
+      if (end) last.current = end;
       setRows((held) => {
         const base = next === 1 ? [] : held;
         const seen = new Set(base.map(keyOf));
         return [...base, ...list.filter((m) => !seen.has(keyOf(m)))];
       });
       setState('ready');
+      return undefined;
     } finally {
-      paging.current = false;
-      if (live.current) setMore(false);
+      if (mine === walk.current) {
+        paging.current = false;
+        if (live.current) setMore(false);
+      }
     }
   }, []);
 
-  useEffect(() => {
-    void load(1);
+  const reload = useCallback(() => {
+    page.current = 0;
+    last.current = undefined;
+    return load(1);
   }, [load]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
 
   // A negative page number marks the last page: nothing more to ask for.
   const onEndReached = useCallback(() => {
-    if (page.current > 0) void load(page.current + 1);
-  }, [load]);
+    if (page.current <= 0) return;
+    void load(page.current + 1).then((outcome) => {
+      if (outcome === 'not-yours') void reload();
+    });
+  }, [load, reload]);
 
   const lift = useCallback(
     async (item: MarkedUser) => {
@@ -159,6 +197,10 @@ export default function MarkedSpamScreen() {
         if (outcome.lifted) {
           setRows((held) => held.filter((m) => keyOf(m) !== key));
           toast('success', 'Mark lifted', outcome.message);
+        } else if (outcome.notYours) {
+          // The channel was unlinked elsewhere: the whole log may be out of date, not only this row.
+          toast('error', NOT_YOURS_TITLE, NOT_YOURS_TEXT);
+          void reload();
         } else {
           toast('error', 'Oops!', outcome.message);
         }
@@ -171,7 +213,7 @@ export default function MarkedSpamScreen() {
           });
       }
     },
-    [liftSpamMark],
+    [liftSpamMark, reload],
   );
 
   const confirmLift = useCallback(
@@ -217,7 +259,7 @@ export default function MarkedSpamScreen() {
               mode="contained"
               onPress={() => {
                 setState('loading');
-                void load(1);
+                void reload();
               }}
               style={styles.retry}
               testID="marked-spam-retry"

@@ -160,6 +160,21 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
     '/api/spam/markUserAsSpam',
     '{"channelId":"c1","commentId":"yt1","userId":"u1"}',
   ],
+  ['getMarkedUsers, first page', () => spamService.getMarkedUsers(1), 'GET', '/api/spam/markedUsers', 'pageNumber=1'],
+  [
+    'getMarkedUsers after a mark',
+    () => spamService.getMarkedUsers(2, { markedAt: 1766000000000, channelId: 'c1', userId: 'u9' }),
+    'GET',
+    '/api/spam/markedUsers',
+    'pageNumber=2&afterMarkedAt=1766000000000&afterChannelId=c1&afterUserId=u9',
+  ],
+  [
+    'unmarkUser',
+    () => spamService.unmarkUser('c1', 'u1'),
+    'POST',
+    '/api/spam/unmarkUser',
+    '{"channelId":"c1","userId":"u1"}',
+  ],
   [
     'registerUserForFCM',
     () => notificationService.registerUserForFCM('push1', 'c1', 'o@x.y'),
@@ -268,4 +283,16 @@ it('getAuthorization reads the answer as a bare text, and a non-text as nothing'
   expect(await authService.getAuthorization()).toBe('https://accounts.example/o/auth?x=1');
   server.on('/api/auth/', { body: { url: 'x' } });
   expect(await authService.getAuthorization()).toBeUndefined();
+});
+
+it('the spam-log routes take a 403 as "not yours any more", keeping the session', async () => {
+  server.on('/api/spam/unmarkUser', { status: 403, body: { success: false, message: 'not linked' } });
+  server.on('/api/spam/markedUsers', { status: 403 });
+  expect(await spamService.unmarkUser('c2', 'u1')).toEqual({ success: false, notYours: true });
+  expect(await spamService.getMarkedUsers(2)).toEqual({ success: false, notYours: true });
+  expect(StorageUtility.storage.getString('QV_T')).toBe('tok1');
+  // a 403 elsewhere still ends it
+  server.on('/api/spam/markUserAsSpam', { status: 403 });
+  expect(await spamService.markUserAsSpam('c2', 'yt1', 'u1')).toBeUndefined();
+  expect(StorageUtility.storage.getString('QV_T')).toBeUndefined();
 });
