@@ -1,9 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
+import registration from './src/config/registration.json';
 
 // Build settings reach the bundle as EXPO_PUBLIC_* variables (read in src/config/settings.ts);
 // this file only carries the app's identity and native build configuration.
 const config: ExpoConfig = {
-  name: 'Quorvane',
+  name: registration.displayName,
   slug: 'quorvane',
   scheme: 'quorvane',
   version: '1.0.0',
@@ -25,6 +26,14 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // The store's key ships in the bundle, so a backup restored elsewhere could be read with it.
+    allowBackup: false,
+    // The template asks for these; nothing in the app draws over other apps or touches shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     // Firebase needs the project's own files for native builds; they are not part of this repository.
     ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
   },
@@ -34,12 +43,20 @@ const config: ExpoConfig = {
     bundler: 'metro',
   },
   plugins: [
+    // The native projects start the root that index.ts registers (the templates start "main").
+    ['./plugins/withMainComponentName.js', { name: registration.name }],
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    // The Firebase iOS SDK comes as Swift packages, which the Firebase library links only into
+    // dynamic frameworks (its pod hook refuses static linkage).
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     // The notification small icon, for pushes and local notifications alike (white on transparent,
     // made by scripts/make-notification-icon.mjs). No colour or default channel here: the Firebase
     // messaging library's manifest sets those two entries already, and a second value breaks the merge.
     ['expo-notifications', { icon: './assets/notification-icon.png' }],
+    // Black like the splash screen the app draws next, with the squares its animation ends on
+    // (scripts/make-splash-image.mjs), in both colour schemes.
+    ['expo-splash-screen', { image: './assets/splash-image.png', backgroundColor: '#000000', imageWidth: 200 }],
   ],
 };
 

@@ -30,8 +30,8 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Metro loads its config as CommonJS.
-    files: ['metro.config.js'],
+    // Metro and the config plugins are loaded as CommonJS.
+    files: ['metro.config.js', 'plugins/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

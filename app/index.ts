@@ -2,8 +2,9 @@
 // font rule, then registration of the root under "Quorvane". A headless launch stops there.
 import { AppRegistry, LogBox, Platform } from 'react-native';
 import React from 'react';
+import registration from './src/config/registration.json';
 
-export const APP_NAME = 'Quorvane';
+export const APP_NAME = registration.name;
 
 type Root = (props: Record<string, unknown>) => React.ReactNode;
 

@@ -5,6 +5,7 @@ export interface NotificationChannel {
   id: string;
   name: string;
   badge: boolean;
+  /** "default": the system's notification sound. */
   sound: string;
   lights: boolean;
   vibration: boolean;
@@ -15,7 +16,7 @@ export interface LocalNotification {
   title?: string;
   body?: string;
   android: { channelId: string; smallIcon: string; lightUpScreen: boolean; badgeCount: number };
-  ios: { badgeCount: number; critical: boolean };
+  ios: { badgeCount: number };
 }
 
 export interface LocalNotificationsModule {

@@ -124,7 +124,7 @@ describe('displayNotification', () => {
       title: 'Hello',
       body: 'World',
       android: { channelId: 'QV.Default-Channel', smallIcon: 'ic_stat_name', lightUpScreen: true, badgeCount: 1 },
-      ios: { badgeCount: 1, critical: true },
+      ios: { badgeCount: 1 },
     });
   });
 

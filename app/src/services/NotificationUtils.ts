@@ -40,7 +40,7 @@ async function displayNotification(message: PushMessage): Promise<void> {
       title: message.notification?.title,
       body: message.notification?.body,
       android: { channelId, smallIcon: 'ic_stat_name', lightUpScreen: true, badgeCount: 1 },
-      ios: { badgeCount: 1, critical: true },
+      ios: { badgeCount: 1 },
     });
   } catch (e) {
     console.log('Error while displaying a notification', e);
