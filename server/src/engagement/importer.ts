@@ -99,11 +99,10 @@ export class Importer {
     );
     for (const v of videos) await this.upsertVideo(channelId, v, now);
 
-    const spam = await repo.spamAuthors(this.d.db, channelId);
     for (const v of videos) {
       await this.checkStop();
       try {
-        report.added += await this.importVideo(channelId, v.id, yt, spam, subs, !full && complete.has(v.id));
+        report.added += await this.importVideo(channelId, v.id, yt, subs, !full && complete.has(v.id));
         await this.d.db.updateTable('eng_videos').set({ sync_complete: 1 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
       } catch (err) {
         if (err instanceof ImportStopped) throw err;
@@ -186,7 +185,6 @@ export class Importer {
     channelId: string,
     videoId: string,
     yt: YoutubeClient,
-    spam: Set<string>,
     subs: ((authorIds: string[]) => Promise<Map<string, number>>) | undefined,
     untilKnown: boolean,
   ): Promise<number> {
@@ -208,7 +206,7 @@ export class Importer {
         const p = await this.parseThread(channelId, t, yt);
         if (p) parsed.push(p);
       }
-      const fresh = await this.storePage(channelId, videoId, parsed, spam, subs);
+      const fresh = await this.storePage(channelId, videoId, parsed, subs);
       added += fresh;
       // in time order, a page that reaches known comments ends what is new
       if (!page.nextPageToken || (untilKnown && fresh < parsed.length)) break;
@@ -264,7 +262,6 @@ export class Importer {
     channelId: string,
     videoId: string,
     items: Parsed[],
-    spam: Set<string>,
     subs?: (authorIds: string[]) => Promise<Map<string, number>>,
   ): Promise<number> {
     if (items.length === 0) return 0;
@@ -281,7 +278,7 @@ export class Importer {
     await giveWay();
     const statuses = subs && fresh.length ? await subs([...new Set(fresh.map((f) => f.authorId))]).catch(() => new Map<string, number>()) : new Map<string, number>();
     await giveWay();
-    const rows: NewEngComment[] = fresh.map((i, n) => {
+    const rowsOf = (spam: Set<string>): NewEngComment[] => fresh.map((i, n) => {
       const hidden = spam.has(i.authorId) ? 1 : 0;
       return {
         channel_id: channelId,
@@ -310,6 +307,10 @@ export class Importer {
     });
 
     return this.d.db.transaction().execute(async (tx) => {
+      // The mark state as it is now, read after the commenters' rows are locked: a mark or lift
+      // committing meanwhile either comes first (and is seen here) or waits for this page (and sees it).
+      const spam = await lockAuthorsAndReadSpam(tx, channelId, [...new Set(fresh.map((f) => f.authorId))]);
+      const rows = rowsOf(spam);
       let added = 0;
       let unread = 0;
       const perDay = new Map<string, { c: number; r: number }>();
@@ -367,6 +368,25 @@ export class Importer {
       return added;
     });
   }
+}
+
+/** Locks the page's commenters' rows (made when missing, in one order), then answers which are marked. */
+async function lockAuthorsAndReadSpam(tx: DbOrTx, channelId: string, authors: string[]): Promise<Set<string>> {
+  if (authors.length === 0) return new Set();
+  authors.sort();
+  await tx
+    .insertInto('eng_authors')
+    .values(authors.map((a) => ({ channel_id: channelId, author_channel_id: a, comment_count: 0, spam: 0, spam_at: null, moderation_synced: 1 })))
+    .onConflict((oc) => oc.columns(['channel_id', 'author_channel_id']).doUpdateSet((eb) => ({ comment_count: eb.ref('eng_authors.comment_count') })))
+    .execute();
+  const rows = await tx
+    .selectFrom('eng_authors')
+    .select('author_channel_id')
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', 'in', authors)
+    .where('spam', '=', 1)
+    .execute();
+  return new Set(rows.map((r) => r.author_channel_id));
 }
 
 /** One statement for the page's commenters: the transaction stays short, and so does the event loop's wait. */

@@ -1,6 +1,6 @@
 // The only SQL of the engagement area. Every function takes the database or an open transaction.
-import { sql } from 'kysely';
-import type { DbOrTx } from '../db/database.js';
+import { sql, type Kysely } from 'kysely';
+import type { Database, DbOrTx } from '../db/database.js';
 import type { EngComment, EngVideo } from '../db/tables/engagement.js';
 import type { Cursor } from './paging.js';
 import type { FastSqlite } from './fast-sqlite.js';
@@ -373,7 +373,7 @@ export async function youtubeIdsOfAuthor(db: DbOrTx, channelId: string, authorId
 }
 
 export async function markAuthorSpam(db: DbOrTx, channelId: string, authorId: string, at: number, commentId: string | null = null): Promise<void> {
-  const mark = { spam: 1, spam_at: at, moderation_synced: 0, spam_comment_id: commentId, publish_pending: 0 };
+  const mark = { spam: 1, spam_at: at, moderation_synced: MODERATION.pending, moderation_claimed_at: null, spam_comment_id: commentId, publish_pending: 0 };
   await db
     .insertInto('eng_authors')
     .values({ channel_id: channelId, author_channel_id: authorId, comment_count: 0, ...mark })
@@ -381,29 +381,72 @@ export async function markAuthorSpam(db: DbOrTx, channelId: string, authorId: st
     .execute();
 }
 
-export async function setModerationSynced(db: DbOrTx, channelId: string, authorId: string): Promise<void> {
-  await db
-    .updateTable('eng_authors')
-    .set({ moderation_synced: 1 })
-    .where('channel_id', '=', channelId)
-    .where('author_channel_id', '=', authorId)
-    .execute();
+/** `eng_authors.moderation_synced`: where a spam mark stands on YouTube. */
+export const MODERATION = { pending: 0, carried: 1, carrying: 2, partly: 3 } as const;
+
+/** A claim older than this belongs to a carry that died with its process: another may take it over. */
+export const MODERATION_CLAIM_MS = 5 * 60_000;
+
+export type ModerationClaim = { spamAt: number; partly: boolean; ids: string[] } | 'lifted' | 'carried' | 'busy';
+
+/** Claims a standing mark for carrying to YouTube, with the commenter's comment ids at this moment. */
+export async function claimModeration(db: Kysely<Database>, channelId: string, authorId: string, now: number): Promise<ModerationClaim> {
+  return db.transaction().execute(async (tx) => {
+    const a = await tx
+      .selectFrom('eng_authors')
+      .select(['spam', 'spam_at', 'moderation_synced', 'moderation_claimed_at'])
+      .where('channel_id', '=', channelId)
+      .where('author_channel_id', '=', authorId)
+      .executeTakeFirst();
+    if (!a || a.spam !== 1 || a.spam_at === null) return 'lifted';
+    if (a.moderation_synced === MODERATION.carried) return 'carried';
+    if (a.moderation_synced === MODERATION.carrying && Number(a.moderation_claimed_at ?? 0) > now - MODERATION_CLAIM_MS) return 'busy';
+    const claimed = await tx
+      .updateTable('eng_authors')
+      .set({ moderation_synced: MODERATION.carrying, moderation_claimed_at: now })
+      .where('channel_id', '=', channelId)
+      .where('author_channel_id', '=', authorId)
+      .where('spam', '=', 1)
+      .where('spam_at', '=', a.spam_at)
+      .where('moderation_synced', '=', a.moderation_synced)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return 'busy';
+    return { spamAt: Number(a.spam_at), partly: a.moderation_synced !== MODERATION.pending, ids: await youtubeIdsOfAuthor(tx, channelId, authorId) };
+  });
 }
 
-export async function pendingModeration(db: DbOrTx, channelId: string): Promise<string[]> {
+/**
+ * Ends a carry: sets where the mark stands on YouTube, only if the mark it claimed still stands (not
+ * lifted, not replaced by a newer mark) — the check and the flag in one statement. False otherwise.
+ */
+export async function finishModeration(db: DbOrTx, channelId: string, authorId: string, spamAt: number, state: 0 | 1 | 3): Promise<boolean> {
+  const r = await db
+    .updateTable('eng_authors')
+    .set({ moderation_synced: state, moderation_claimed_at: null })
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', '=', authorId)
+    .where('spam', '=', 1)
+    .where('spam_at', '=', spamAt)
+    .where('moderation_synced', '=', MODERATION.carrying)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Commenters of the channel whose standing mark still has to reach YouTube (a carry that died included). */
+export async function pendingModeration(db: DbOrTx, channelId: string, now: number): Promise<string[]> {
   const rows = await db
     .selectFrom('eng_authors')
     .select('author_channel_id')
     .where('channel_id', '=', channelId)
     .where('spam', '=', 1)
-    .where('moderation_synced', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('moderation_synced', 'in', [MODERATION.pending, MODERATION.partly]),
+        eb.and([eb('moderation_synced', '=', MODERATION.carrying), eb('moderation_claimed_at', '<=', now - MODERATION_CLAIM_MS)]),
+      ]),
+    )
     .execute();
   return rows.map((r) => r.author_channel_id);
-}
-
-export async function spamAuthors(db: DbOrTx, channelId: string): Promise<Set<string>> {
-  const rows = await db.selectFrom('eng_authors').select('author_channel_id').where('channel_id', '=', channelId).where('spam', '=', 1).execute();
-  return new Set(rows.map((r) => r.author_channel_id));
 }
 
 export async function setYoutubeReply(db: DbOrTx, id: number, text: string, at: number): Promise<boolean> {

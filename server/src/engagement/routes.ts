@@ -7,7 +7,8 @@ import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
 import { Importer, ImportStopped } from './importer.js';
 import { EngagementService, type Caller } from './service.js';
-import { LIFT_MESSAGES, SpamLog } from './spam-log.js';
+import { SpamLog } from './spam-log.js';
+import * as repo from './repo.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
 import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
@@ -21,6 +22,8 @@ export interface EngagementOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Replaces the YouTube transport (tests). */
   transport?: Transport;
+  /** How long a lift waits for a carry of its mark to YouTube under way (tests shorten it). */
+  liftCarryWaitMs?: number;
 }
 
 declare module 'fastify' {
@@ -101,22 +104,14 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     youtubeFor,
     log: app.log,
   });
-  const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), youtubeFor, log: app.log });
+  const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), log: app.log, carryWaitMs: opts.liftCarryWaitMs });
   const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log, stopping: app.stopping });
 
   async function syncChannel(channelId: string, full = true) {
     const yt = await youtubeFor(channelId);
     if (!yt) throw new Error(`no profile for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
-    const pending = await app.db
-      .selectFrom('eng_authors')
-      .select('author_channel_id')
-      .where('channel_id', '=', channelId)
-      .where('spam', '=', 1)
-      .where('moderation_synced', '=', 0)
-      .execute();
-    for (const p of pending) await service.moderate(channelId, p.author_channel_id);
-    for (const author of await spamLog.pendingPublishing(channelId)) await spamLog.publish(channelId, author);
+    for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
     const known = new Map<string, number>();
     return importer.sync(channelId, yt, async (authors) => {
       const ask = authors.filter((a) => !known.has(a));
@@ -138,17 +133,11 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     }
   });
 
-  // A spam mark or lift that could not reach YouTube is a job of its own, retried with growing waits;
-  // the sync carries whatever is still pending after that.
+  // A spam mark that could not reach YouTube is a job of its own, retried with growing waits; the
+  // sync carries whatever is still pending after that. A lifted mark has nothing left to carry.
   async function carryModeration({ channelId, authorId }: { channelId: string; authorId: string }) {
-    const a = await app.db
-      .selectFrom('eng_authors')
-      .select(['spam', 'moderation_synced', 'publish_pending'])
-      .where('channel_id', '=', channelId)
-      .where('author_channel_id', '=', authorId)
-      .executeTakeFirst();
-    if (a?.spam === 1 && a.moderation_synced === 0 && !(await service.moderate(channelId, authorId))) throw new Error('the spam mark did not reach YouTube');
-    if (a?.spam === 0 && a.publish_pending === 1 && (await spamLog.publish(channelId, authorId)) === 'pending') throw new Error('the lift did not reach YouTube');
+    if (!(await repo.pendingModeration(app.db, channelId, app.clock.now())).includes(authorId)) return;
+    if (!(await service.moderate(channelId, authorId))) throw new Error('the spam mark did not reach YouTube');
   }
   app.jobs.work('moderation', carryModeration);
   const queueModeration = (channelId: string, authorId: string) =>
@@ -261,9 +250,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         { ...auth, schema: { body: s.unmarkBody, response: s.unmarkAnswer } },
         async (req) => {
           service.assertChannel(callerOf(req), req.body.channelId);
-          const r = await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId);
-          if (r.message === LIFT_MESSAGES.pending) await queueModeration(req.body.channelId, req.body.userId);
-          return ok(r);
+          return ok(await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId));
         },
       );
     },

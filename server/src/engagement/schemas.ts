@@ -265,8 +265,8 @@ export const unmarkBody = {
 export const unmarkAnswer = {
   200: answer({
     type: 'object',
-    required: ['message', 'restoredComments', 'publishedOnYoutube'],
-    properties: { message: { type: 'string' }, restoredComments: { type: 'integer' }, publishedOnYoutube: { type: 'boolean' } },
+    required: ['message', 'restoredComments', 'publishedOnYoutube', 'stillHiddenOnYoutube'],
+    properties: { message: { type: 'string' }, restoredComments: { type: 'integer' }, publishedOnYoutube: { type: 'boolean' }, stillHiddenOnYoutube: { type: 'boolean' } },
   }),
   ...refusals,
 };

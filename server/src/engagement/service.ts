@@ -256,26 +256,38 @@ export class EngagementService {
     };
   }
 
-  /** Carries a spam mark to YouTube: the commenter's comments rejected, the author banned. */
+  /**
+   * Carries a spam mark to YouTube: the commenter's comments rejected, the author banned. The mark is
+   * claimed first, so a lift meanwhile knows a carry is under way, and its flag is set only if the
+   * mark still stands once YouTube has answered. True when the mark stands carried.
+   */
   async moderate(channelId: string, authorId: string, firstId?: string): Promise<boolean> {
-    const yt = await this.d.youtubeFor(channelId);
+    const yt = await this.d.youtubeFor(channelId).catch(() => null);
     if (!yt) return false;
-    const ids = await repo.youtubeIdsOfAuthor(this.d.db, channelId, authorId);
+    const claim = await repo.claimModeration(this.d.db, channelId, authorId, this.d.now());
+    if (claim === 'carried') return true;
+    if (claim === 'lifted' || claim === 'busy') return false;
+    const ids = claim.ids;
     if (firstId) ids.sort((a, b) => (a === firstId ? -1 : b === firstId ? 1 : 0));
-    try {
-      for (let i = 0; i < ids.length; i += 50) {
+    let reached = claim.partly;
+    let failure: unknown = null;
+    for (let i = 0; i < ids.length && !failure; i += 50) {
+      try {
         await yt.request('POST', '/comments/setModerationStatus', {
           id: ids.slice(i, i + 50).join(','),
           moderationStatus: 'rejected',
           banAuthor: i === 0 ? true : undefined,
         });
+        reached = true;
+      } catch (err) {
+        failure = err;
       }
-      await repo.setModerationSynced(this.d.db, channelId, authorId);
-      return true;
-    } catch (err) {
-      this.d.log.warn({ err, channelId }, 'spam mark not carried to YouTube yet');
-      return false;
     }
+    const state = !failure ? repo.MODERATION.carried : reached ? repo.MODERATION.partly : repo.MODERATION.pending;
+    const stands = await repo.finishModeration(this.d.db, channelId, authorId, claim.spamAt, state);
+    if (failure) this.d.log.warn({ err: failure, channelId }, 'spam mark not carried to YouTube yet');
+    else if (!stands) this.d.log.warn({ channelId }, 'a spam mark reached YouTube after it was lifted here');
+    return !failure && stands;
   }
 
   /** Asks YouTube whether the owner answered the comment there; records what it finds. */

@@ -60,18 +60,19 @@ describe('spam log', () => {
     assert.deepEqual(await log(b), []);
   });
 
-  it('lifts a mark: comments shown and counted again, published on YouTube, gone from the log', async () => {
+  it('lifts a mark: comments shown and counted again, gone from the log, and says they stay hidden on YouTube', async () => {
     const author = 'UCauthora1';
     const before1 = await unread();
     const hidden = (await openOf(author)).length;
+    const calls = fake.moderation.length;
     const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author });
     assert.equal(r.statusCode, 200, r.body);
-    assert.equal(r.json().body.data.restoredComments, hidden);
-    assert.equal(r.json().body.data.publishedOnYoutube, true);
-    const mod = fake.moderation.at(-1)!;
-    assert.equal(mod.status, 'published');
-    assert.equal(mod.ban, false);
-    assert.equal(mod.ids.length, hidden);
+    const data = r.json().body.data;
+    assert.equal(data.restoredComments, hidden);
+    assert.deepEqual([data.publishedOnYoutube, data.stillHiddenOnYoutube], [false, true]);
+    assert.match(data.message, /does not let a rejected comment be published again.*stay hidden there.*ban on YouTube stays/);
+    // YouTube refuses to publish a rejected comment: the lift does not ask
+    assert.equal(fake.moderation.length, calls);
     const rows = await openOf(author);
     assert.ok(rows.every((x) => x.hidden === 0));
     // fillChannel answers some comments on YouTube: those stay closed
@@ -83,31 +84,19 @@ describe('spam log', () => {
     assert.equal((await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author })).statusCode, 404);
   });
 
-  it('keeps a lift whose YouTube call failed and carries it at the next sync', async () => {
-    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
-    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
-    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
-    fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
-    const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora2' });
-    assert.equal(r.json().body.data.publishedOnYoutube, false);
-    assert.match(r.json().body.data.message, /once it can be reached/);
-    const calls = fake.moderation.length;
-    await a.send('POST', '/engage/sync', { channelId: ADA });
-    assert.equal(fake.moderation.length, calls + 1);
-    assert.equal(fake.moderation.at(-1)!.status, 'published');
-    await a.send('POST', '/engage/sync', { channelId: ADA });
-    assert.equal(fake.moderation.length, calls + 1, 'carried once');
-  });
-
-  it('does not retry a lift that YouTube refused for good', async () => {
-    await mark('UCauthora4');
-    fake.faults.push({ path: '/comments/setModerationStatus', status: 400, reason: 'operationNotSupported' });
+  it('lifts a mark that never reached YouTube: nothing is carried there afterwards, and the message says so', async () => {
+    for (let i = 0; i < 4; i++) fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+    const c = await mark('UCauthora4');
+    assert.equal((await log()).find((m: { userId: string }) => m.userId === 'UCauthora4').moderatedOnYoutube, false);
     const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: 'UCauthora4' });
     assert.equal(r.statusCode, 200, r.body);
-    assert.match(r.json().body.data.message, /refused/);
+    assert.equal(r.json().body.data.stillHiddenOnYoutube, false);
+    assert.match(r.json().body.data.message, /before it reached YouTube.*nothing was changed on YouTube/);
     const calls = fake.moderation.length;
-    await a.send('POST', '/engage/sync', { channelId: ADA });
-    assert.equal(fake.moderation.length, calls);
+    t.clock.advance(60_000);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+    assert.equal(fake.moderation.length, calls, 'a lifted mark is not carried');
+    assert.ok(!fake.moderation.some((m) => m.ids.includes(c.comment_id)));
   });
 
   it('answers only for the caller\'s own channels, and needs a token', async () => {
@@ -120,54 +109,99 @@ describe('spam log', () => {
       [await a.get('/spam/markedUsers', { pageNumber: 0 }), 400],
     ];
     for (const [res, status] of cases) assert.equal(res.statusCode, status, res.body);
-    assert.deepEqual((await log()).map((m: { userId: string }) => m.userId), ['UCauthora3']);
+    assert.deepEqual((await log()).map((m: { userId: string }) => m.userId), ['UCauthora3', 'UCauthora2']);
     assert.deepEqual((await a.get('/spam/markedUsers', { pageNumber: 2 })).json().body.data.markedUsers, []);
   });
 });
 
-describe('spam marks and lifts that YouTube could not take', () => {
+describe('spam marks that YouTube could not take', () => {
   let t: EngTestApp;
   let fake: FakeYoutube;
+  let a: Awaited<ReturnType<typeof client>>;
   before(async () => {
     fake = new FakeYoutube();
-    t = await makeEngApp({ transport: fake.transport }, {}, { jobRetryDelayMs: 200 });
+    t = await makeEngApp({ transport: fake.transport, liftCarryWaitMs: 400 }, {}, { jobRetryDelayMs: 200 });
     fillChannel(fake, ADA, { videos: 1, perVideo: 20, now: t.clock.now(), tag: 'j' });
+    a = await client(t.app, ada.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
   });
   after(() => t.close());
 
-  it('are carried to YouTube by a retry job of their own, with no sync', async () => {
-    const a = await client(t.app, ada.googleId);
-    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
-    const c = await t.app.db.selectFrom('eng_comments').select(['comment_id', 'author_channel_id']).where('channel_id', '=', ADA).orderBy('id').executeTakeFirstOrThrow();
-    const down = () => {
-      for (let i = 0; i < 4; i++) fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+  const authors = async () =>
+    [...new Set((await t.app.db.selectFrom('eng_comments').select('author_channel_id').where('channel_id', '=', ADA).orderBy('id').execute()).map((r) => r.author_channel_id))];
+  const firstOf = async (author: string) =>
+    t.app.db.selectFrom('eng_comments').select(['comment_id', 'author_channel_id']).where('author_channel_id', '=', author).orderBy('id').executeTakeFirstOrThrow();
+  const row = (author: string) =>
+    t.app.db.selectFrom('eng_authors').select(['spam', 'moderation_synced']).where('channel_id', '=', ADA).where('author_channel_id', '=', author).executeTakeFirstOrThrow();
+  const down = () => {
+    for (let i = 0; i < 4; i++) fake.faults.push({ path: '/comments/setModerationStatus', status: 503, reason: 'backendError' });
+  };
+  const carried = async (author: string) => {
+    for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 20))) {
+      if (fake.moderation.some((m) => m.status === 'rejected' && m.ids.includes((fake.comments.find((c) => c.authorId === author) ?? { id: '' }).id))) return true;
+    }
+    return false;
+  };
+  /** Holds the next rejection's answer until the returned release is called; resolves `started` when it arrives. */
+  const holdNextRejection = () => {
+    let release!: () => void;
+    let started!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const arrived = new Promise<void>((r) => (started = r));
+    fake.beforeAnswer = async (call) => {
+      if (!call.includes('/comments/setModerationStatus')) return;
+      fake.beforeAnswer = null;
+      started();
+      await gate;
     };
-    const carried = async (status: string) => {
-      for (const until = Date.now() + 10_000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
-        if (fake.moderation.some((m) => m.status === status)) return true;
-      }
-      return false;
-    };
+    return { release, arrived };
+  };
 
+  it('are carried to YouTube by a retry job of their own, with no sync', async () => {
+    const [author] = await authors();
+    const c = await firstOf(author);
     down();
-    const marked = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: c.author_channel_id });
+    const marked = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: author });
     assert.equal(marked.json().body.data.moderatedOnYoutube, false);
     assert.equal(fake.moderation.length, 0);
-    assert.ok(await carried('rejected'), 'the mark never reached YouTube');
+    assert.ok(await carried(author), 'the mark never reached YouTube');
     await t.app.jobs.whenIdle(['moderation']);
-    const row = () => t.app.db.selectFrom('eng_authors').select(['moderation_synced', 'publish_pending']).where('channel_id', '=', ADA).where('author_channel_id', '=', c.author_channel_id).executeTakeFirstOrThrow();
-    assert.equal((await row()).moderation_synced, 1);
+    assert.equal((await row(author)).moderation_synced, 1);
+  });
 
+  it('a lift while the mark is being carried waits for YouTube\'s answer and says the comments stay hidden there', async () => {
+    const author = (await authors())[1];
+    const c = await firstOf(author);
     down();
-    const lifted = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: c.author_channel_id });
-    assert.equal(lifted.json().body.data.publishedOnYoutube, false);
-    assert.ok(await carried('published'), 'the lift never reached YouTube');
+    assert.equal((await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: author })).json().body.data.moderatedOnYoutube, false);
+    const held = holdNextRejection();
+    await held.arrived; // the retry job has claimed the mark and asked YouTube
+    const lift = a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author });
+    setTimeout(held.release, 150);
+    const r = await lift;
+    assert.equal(r.statusCode, 200, r.body);
+    assert.equal(r.json().body.data.stillHiddenOnYoutube, true);
+    assert.match(r.json().body.data.message, /stay hidden there/);
     await t.app.jobs.whenIdle(['moderation']);
-    assert.equal((await row()).publish_pending, 0);
-    assert.deepEqual(
-      fake.moderation.map((m) => m.status),
-      ['rejected', 'published'],
-    );
+    assert.deepEqual({ ...(await row(author)) }, { spam: 0, moderation_synced: 1 });
+  });
+
+  it('a lift while a carry outlasts its wait says they may stay hidden, and the late answer does not bring the mark back', async () => {
+    const author = (await authors())[2];
+    const c = await firstOf(author);
+    down();
+    await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: author });
+    const held = holdNextRejection();
+    await held.arrived;
+    const r = await a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: author });
+    assert.equal(r.json().body.data.stillHiddenOnYoutube, true);
+    assert.match(r.json().body.data.message, /while it was being carried to YouTube.*may stay hidden/);
+    held.release();
+    await t.app.jobs.whenIdle(['moderation']);
+    assert.deepEqual({ ...(await row(author)) }, { spam: 0, moderation_synced: 1 });
+    assert.equal((await a.get('/spam/markedUsers')).json().body.data.markedUsers.some((m: { userId: string }) => m.userId === author), false);
+    const hidden = await t.app.db.selectFrom('eng_comments').select('hidden').where('author_channel_id', '=', author).execute();
+    assert.ok(hidden.every((h) => h.hidden === 0));
   });
 });
 

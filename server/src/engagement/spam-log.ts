@@ -1,19 +1,21 @@
 // The spam log of an account: the commenters it marked in any of its channels, newest first, and
-// lifting a mark, which shows the commenter's comments again here and publishes them on YouTube.
-// A ban on YouTube itself cannot be lifted through the Data API; the app says so.
-import { sql } from 'kysely';
-import type { DbOrTx } from '../db/database.js';
+// lifting a mark, which shows the commenter's comments again here. On YouTube a lift changes nothing:
+// a rejected comment cannot be published again, and a ban cannot be lifted through the Data API. The
+// lift's message says which of these applies, from where the mark stood on YouTube.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
 import * as repo from './repo.js';
 import { NotFound, type Caller } from './service.js';
-import { YoutubeError, type YoutubeClient } from './youtube-client.js';
 
 export const SPAM_LOG_PAGE_SIZE = 20;
 
 export const LIFT_MESSAGES = {
-  published: 'The spam mark was lifted and the comments are published again on YouTube.',
-  pending: 'The spam mark was lifted; YouTube will publish the comments once it can be reached.',
-  refused: 'The spam mark was lifted; YouTube refused to publish the comments again.',
+  kept: "The spam mark was lifted: the commenter's comments count and show here again. YouTube does not let a rejected comment be published again, so the comments it hid stay hidden there, and the ban on YouTube stays.",
+  untouched: "The spam mark was lifted before it reached YouTube: the commenter's comments count and show here again, and nothing was changed on YouTube.",
+  carrying: "The spam mark was lifted while it was being carried to YouTube: the commenter's comments count and show here again; on YouTube they may stay hidden, and a ban there stays.",
 } as const;
+
+export type LiftOutcome = keyof typeof LIFT_MESSAGES;
 
 /** Where a page of the log continues: the mark time and the two ids of the last mark before it. */
 export interface SpamLogPosition {
@@ -23,10 +25,12 @@ export interface SpamLogPosition {
 }
 
 export interface SpamLogDeps {
-  db: DbOrTx;
+  db: Kysely<Database>;
   now(): number;
-  youtubeFor(channelId: string): Promise<YoutubeClient | null>;
   log: { warn(obj: object, msg: string): void };
+  sleep?: (ms: number) => Promise<void>;
+  /** How long a lift waits for a carry of its mark to YouTube under way (default 3 s). */
+  carryWaitMs?: number;
 }
 
 export interface MarkedUser {
@@ -86,22 +90,39 @@ export class SpamLog {
     return { markedUsers, pageNumber };
   }
 
-  /** Lifts a mark: the comments count again, and YouTube is asked to publish them (retried later when YouTube could not be reached). */
+  /** Lifts a mark: the comments count and show again; what stays on YouTube is told in the message. */
   async lift(caller: Caller, channelId: string, userId: string) {
-    const mark = await this.d.db
-      .selectFrom('eng_authors')
-      .select(['spam'])
-      .where('channel_id', '=', channelId)
-      .where('author_channel_id', '=', userId)
-      .executeTakeFirst();
-    if (!mark || mark.spam !== 1) throw new NotFound('This commenter is not marked as spam.');
-    const now = this.d.now();
-    const restored = await this.d.db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('eng_authors')
-        .set({ spam: 0, spam_at: null, spam_comment_id: null, moderation_synced: 1, publish_pending: 1 })
+    const sleep = this.d.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    const state = () =>
+      this.d.db
+        .selectFrom('eng_authors')
+        .select(['spam', 'moderation_synced', 'moderation_claimed_at'])
         .where('channel_id', '=', channelId)
         .where('author_channel_id', '=', userId)
+        .executeTakeFirst();
+    const carrying = (a: { moderation_synced: number; moderation_claimed_at: number | null } | undefined) =>
+      a?.moderation_synced === repo.MODERATION.carrying && Number(a.moderation_claimed_at ?? 0) > this.d.now() - repo.MODERATION_CLAIM_MS;
+    let mark = await state();
+    if (!mark || mark.spam !== 1) throw new NotFound('This commenter is not marked as spam.');
+    // a carry under way is a few calls long: its end tells whether YouTube took the mark
+    for (const until = Date.now() + (this.d.carryWaitMs ?? 3000); carrying(mark) && Date.now() < until; mark = await state()) await sleep(100);
+    const now = this.d.now();
+    const done = await this.d.db.transaction().execute(async (tx) => {
+      const a = await tx
+        .selectFrom('eng_authors')
+        .select(['spam', 'moderation_synced', 'moderation_claimed_at'])
+        .where('channel_id', '=', channelId)
+        .where('author_channel_id', '=', userId)
+        .executeTakeFirst();
+      if (!a || a.spam !== 1) return null;
+      const outcome: LiftOutcome =
+        a.moderation_synced === repo.MODERATION.pending ? 'untouched' : a.moderation_synced === repo.MODERATION.carrying ? 'carrying' : 'kept';
+      await tx
+        .updateTable('eng_authors')
+        .set({ spam: 0, spam_at: null, spam_comment_id: null, moderation_synced: repo.MODERATION.carried, moderation_claimed_at: null, publish_pending: 0 })
+        .where('channel_id', '=', channelId)
+        .where('author_channel_id', '=', userId)
+        .where('spam', '=', 1)
         .execute();
       // still to handle again: hidden, nothing recorded, not answered on YouTube
       const reopened = await tx
@@ -126,59 +147,21 @@ export class SpamLog {
         .set({ open: 1 })
         .where('channel_id', '=', channelId)
         .where('author_channel_id', '=', userId)
+        .where('hidden', '=', 0)
         .where('action', 'is', null)
         .where('yt_reply', 'is', null)
         .execute();
       for (const v of reopened) await repo.addUnread(tx, channelId, v.video_id, Number(v.n));
-      return Number(shown.numUpdatedRows);
+      return { outcome, restored: Number(shown.numUpdatedRows) };
     });
-    const outcome = await this.publish(channelId, userId);
+    // a second lift that lost the race to this one
+    if (!done) throw new NotFound('This commenter is not marked as spam.');
     return {
-      message: LIFT_MESSAGES[outcome],
-      restoredComments: restored,
-      publishedOnYoutube: outcome === 'published',
+      message: LIFT_MESSAGES[done.outcome],
+      restoredComments: done.restored,
+      publishedOnYoutube: false,
+      stillHiddenOnYoutube: done.outcome !== 'untouched',
     };
-  }
-
-  /**
-   * Publishes a lifted commenter's comments on YouTube: 'published' when YouTube took every call,
-   * 'refused' when it answered that it will not (not retried), 'pending' when it could not be asked.
-   */
-  async publish(channelId: string, userId: string): Promise<'published' | 'refused' | 'pending'> {
-    const yt = await this.d.youtubeFor(channelId).catch(() => null);
-    if (!yt) return 'pending';
-    const ids = await repo.youtubeIdsOfAuthor(this.d.db, channelId, userId);
-    let outcome: 'published' | 'refused' = 'published';
-    try {
-      for (let i = 0; i < ids.length; i += 50) {
-        await yt.request('POST', '/comments/setModerationStatus', { id: ids.slice(i, i + 50).join(','), moderationStatus: 'published' });
-      }
-    } catch (err) {
-      const permanent = err instanceof YoutubeError && (err.status === 400 || err.status === 404);
-      this.d.log.warn({ err, channelId }, permanent ? 'YouTube refused to publish a lifted commenter' : 'lifted spam mark not carried to YouTube yet');
-      if (!permanent) return 'pending';
-      outcome = 'refused';
-    }
-    await this.d.db
-      .updateTable('eng_authors')
-      .set({ publish_pending: 0 })
-      .where('channel_id', '=', channelId)
-      .where('author_channel_id', '=', userId)
-      .where('spam', '=', 0)
-      .execute();
-    return outcome;
-  }
-
-  /** Lifted marks whose publishing did not reach YouTube yet (the sync carries them). */
-  async pendingPublishing(channelId: string): Promise<string[]> {
-    const rows = await this.d.db
-      .selectFrom('eng_authors')
-      .select('author_channel_id')
-      .where('channel_id', '=', channelId)
-      .where('spam', '=', 0)
-      .where('publish_pending', '=', 1)
-      .execute();
-    return rows.map((r) => r.author_channel_id);
   }
 
   private async channelNames(caller: Caller): Promise<Map<string, string>> {

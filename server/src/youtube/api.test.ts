@@ -40,7 +40,7 @@ async function setup(): Promise<Ctx> {
 
 type Answer = { status: number; body: any };
 
-async function call(c: Ctx, method: 'GET' | 'POST', url: string, opts: { token?: string | null; payload?: unknown } = {}): Promise<Answer> {
+async function call(c: Ctx, method: 'GET' | 'POST' | 'PUT', url: string, opts: { token?: string | null; payload?: unknown } = {}): Promise<Answer> {
   const token = opts.token === undefined ? c.token : opts.token;
   const r = await c.t.app.inject({
     method,
@@ -446,14 +446,68 @@ describe('YouTube stand-in: writes', () => {
     const listed = await collectThreads(c, `/youtube/v3/commentThreads?part=snippet&allThreadsRelatedToChannelId=${ADA}&maxResults=100`);
     assert.ok(!listed.some((t) => t.snippet.topLevelComment.snippet.authorChannelId.value === author));
     assert.deepEqual((await get(c, `/youtube/v3/commentThreads?part=id&id=${first.id}`)).body.items, []);
-    // The owner may publish a rejected comment again; the ban on its author stays.
-    assert.equal((await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${first.id}&moderationStatus=published`)).status, 204);
-    assert.equal((await repo.findComment(c.t.app.db, first.id))?.moderation_status, 'published');
+    // As on YouTube, a rejected comment cannot be published again (in a batch, nothing changes); it may be held for review.
+    const other = (await c.t.app.db.selectFrom('yt_comments').select('id').where('channel_id', '=', ADA).where('moderation_status', '=', 'published').executeTakeFirstOrThrow()).id;
+    const again = await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${other},${first.id}&moderationStatus=published`);
+    assert.equal(again.status, 400);
+    assert.equal(reasonOf(again), 'operationNotSupported');
+    assert.equal(again.body.error.code, 400);
+    assert.equal(again.body.error.status, 'INVALID_ARGUMENT');
+    assert.equal((await repo.findComment(c.t.app.db, first.id))?.moderation_status, 'rejected');
+    assert.equal((await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${first.id}&moderationStatus=heldForReview`)).status, 204);
+    assert.equal((await repo.findComment(c.t.app.db, first.id))?.moderation_status, 'heldForReview');
     assert.ok(await repo.isBanned(c.t.app.db, ADA, author));
 
     const held = await c.t.app.db.selectFrom('yt_comments').select('id').where('channel_id', '=', ADA).where('moderation_status', '=', 'heldForReview').executeTakeFirstOrThrow();
     assert.equal((await call(c, 'POST', `/youtube/v3/comments/setModerationStatus?id=${held.id}&moderationStatus=published`)).status, 204);
     assert.equal((await repo.findComment(c.t.app.db, held.id))?.moderation_status, 'published');
+  });
+
+  it('lets the owner edit and delete their own reply, and nobody else\'s comment', async () => {
+    const page = await get(c, `/youtube/v3/commentThreads?part=snippet&videoId=${c.open}&maxResults=100`);
+    const thread = page.body.items.find((t: any) => t.snippet.totalReplyCount === 0);
+    const mine = await call(c, 'POST', '/youtube/v3/comments?part=snippet', { payload: { snippet: { parentId: thread.id, textOriginal: 'First try' } } });
+    const id = mine.body.id;
+    const edited = await call(c, 'PUT', '/youtube/v3/comments?part=snippet', { payload: { id, snippet: { textOriginal: 'Thanks, *fixed*' } } });
+    assert.equal(edited.status, 200, JSON.stringify(edited.body));
+    assert.equal(edited.body.snippet.textOriginal, 'Thanks, *fixed*');
+    assert.equal(edited.body.snippet.textDisplay, 'Thanks, <b>fixed</b>');
+    assert.equal((await get(c, `/youtube/v3/comments?part=snippet&id=${id}`)).body.items[0].snippet.textOriginal, 'Thanks, *fixed*');
+
+    const refused: Array<['PUT' | 'DELETE', string, unknown, string | null, number, string]> = [
+      ['PUT', '/youtube/v3/comments?part=snippet', { id, snippet: { textOriginal: 'hi' } }, c.otherToken, 403, 'forbidden'],
+      ['PUT', '/youtube/v3/comments?part=snippet', { id: thread.id, snippet: { textOriginal: 'hi' } }, null, 403, 'forbidden'],
+      ['PUT', '/youtube/v3/comments?part=snippet', { id: 'Ugnosuchcomment', snippet: { textOriginal: 'hi' } }, null, 404, 'commentNotFound'],
+      ['PUT', '/youtube/v3/comments?part=snippet', { snippet: { textOriginal: 'hi' } }, null, 400, 'invalidCommentMetadata'],
+      ['PUT', '/youtube/v3/comments?part=snippet', { id, snippet: { textOriginal: ' ' } }, null, 400, 'commentTextRequired'],
+      ['PUT', '/youtube/v3/comments?part=snippet', { id, snippet: { textOriginal: 'x'.repeat(10_001) } }, null, 400, 'commentTextTooLong'],
+      ['PUT', '/youtube/v3/comments?part=id', { id, snippet: { textOriginal: 'hi' } }, null, 400, 'invalidParameter'],
+      ['DELETE', `/youtube/v3/comments?id=${id}`, undefined, c.otherToken, 403, 'forbidden'],
+      ['DELETE', `/youtube/v3/comments?id=${thread.id}`, undefined, null, 403, 'forbidden'],
+      ['DELETE', '/youtube/v3/comments?id=Ugnosuchcomment', undefined, null, 404, 'commentNotFound'],
+      ['DELETE', '/youtube/v3/comments', undefined, null, 400, 'missingRequiredParameter'],
+    ];
+    for (const [method, url, payload, token, status, reason] of refused) {
+      const r = await c.t.app.inject({ method, url, headers: { authorization: `Bearer ${token ?? c.token}` }, ...(payload ? { payload: payload as object } : {}) });
+      assert.equal(r.statusCode, status, `${method} ${url} ${JSON.stringify(payload)}`);
+      assert.equal(r.json().error.errors[0].reason, reason, `${method} ${url}`);
+    }
+    const used = c.t.app.youtube.quota.used();
+    const gone = await c.t.app.inject({ method: 'DELETE', url: `/youtube/v3/comments?id=${id}`, headers: { authorization: `Bearer ${c.token}` } });
+    assert.equal(gone.statusCode, 204);
+    assert.equal(c.t.app.youtube.quota.used(), used + 50);
+    assert.equal(await repo.findComment(c.t.app.db, id), undefined);
+    const after = await get(c, `/youtube/v3/commentThreads?part=snippet&id=${thread.id}`);
+    assert.equal(after.body.items[0].snippet.totalReplyCount, 0);
+  });
+
+  it('answers each call after YOUTUBE_LATENCY_MS', async () => {
+    c.t.app.youtube.settings.latencyMs = 120;
+    const began = performance.now();
+    const answers = await Promise.all([get(c, `/youtube/v3/channels?part=id&mine=true`), get(c, `/youtube/v3/channels?part=id&mine=true`, null)]);
+    const took = performance.now() - began;
+    assert.deepEqual(answers.map((a) => a.status), [200, 401]);
+    assert.ok(took >= 115 && took < 600, `${took} ms`);
   });
 
   it('appends deterministic new comments per round, once', async () => {

@@ -116,6 +116,19 @@ export const yt = {
   invalidCommentMetadata: (message = 'The request metadata is invalid.') => new YoutubeApiError(400, 'invalidCommentMetadata', message, 'youtube.comment'),
   banWithoutReject: () =>
     new YoutubeApiError(400, 'banWithoutReject', `The ${code('banAuthor')} parameter can only be used if the ${code('moderationStatus')} parameter value is ${code('rejected')}.`, 'youtube.comment', 'banAuthor'),
+  // YouTube's reference: a rejected comment cannot be set to published. Of the errors the method
+  // lists, operationNotSupported (400) says what happened and is not one a client retries.
+  rejectedCannotBePublished: () =>
+    new YoutubeApiError(
+      400,
+      'operationNotSupported',
+      `A rejected comment cannot be published again: set ${code('moderationStatus')} to ${code('heldForReview')} or leave it rejected.`,
+      'youtube.comment',
+      'moderationStatus',
+    ),
+  commentForbidden: (verb: 'updated' | 'deleted') =>
+    new YoutubeApiError(403, 'forbidden', `The comment could not be ${verb} due to insufficient permissions. The request might not be properly authorized.`, 'youtube.comment'),
+  commentIdMissing: () => new YoutubeApiError(400, 'invalidCommentMetadata', `The comment resource must specify the ${code('id')} of the comment to update.`, 'youtube.comment', 'body.id'),
   parseError: () => new YoutubeApiError(400, 'parseError', 'Parse Error', 'global'),
 };
 

@@ -1,7 +1,7 @@
 // The YouTube Data API v3 stand-in under /youtube/v3/: commentThreads, comments, channels, videos,
 // playlistItems and subscriptions, answering the requests and in the shapes of the real API (Google's
 // client libraries work against it unchanged), with Google's error answers, a daily quota and
-// injectable transient failures. Plus the pictures it draws (/youtube/img/...).
+// injectable transient failures, and a delay per call (YOUTUBE_LATENCY_MS). Plus the pictures it draws (/youtube/img/...).
 //
 // app.youtube (for tests and the engagement part): the quota meter, the fault injector, and
 // appendNewComments to make new comments arrive between two imports.
@@ -210,6 +210,8 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
   /** Authentication, quota, injected faults, then the handler; Google's errors on the way. */
   function endpoint(method: YoutubeMethod, handler: Handler) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
+      // the answer leaves after the delay whatever it is, as a slow network's would
+      if (standIn.settings.latencyMs > 0) await new Promise((r) => setTimeout(r, standIn.settings.latencyMs));
       const token = app.google.accessTokenOf(request);
       if (!token) return sendGoogleAuthError(reply, 'missing');
       const who = await app.google.verifyAccessToken(token);
@@ -501,7 +503,8 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
       if (rows.some((r) => r.channel_id !== caller.who.channelId)) {
         throw yt.forbidden('youtube.comment', 'The moderation status of one or more comments cannot be set due to insufficient permissions.');
       }
-      // "published" clears a comment for display, a rejected one too; a ban on the author stays.
+      // As on YouTube, a rejected comment stays out of sight: it may be held for review, never published.
+      if (status === 'published' && rows.some((r) => r.moderation_status === 'rejected')) throw yt.rejectedCannotBePublished();
       await app.db.transaction().execute(async (tx) => {
         await repo.setModerationStatus(tx, ids, status);
         if (ban) {
@@ -512,6 +515,43 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
           }
         }
       });
+      return reply.code(204).send();
+    }),
+  );
+
+  // Only a comment's author may edit or delete it (the owner: their own replies); others get forbidden.
+  async function ownComment(caller: Caller, id: unknown, verb: 'updated' | 'deleted'): Promise<YtComment> {
+    if (typeof id !== 'string' || id === '') throw verb === 'updated' ? yt.commentIdMissing() : yt.missingRequiredParameter('id', 'Required parameter: id');
+    const row = await repo.findComment(app.db, id);
+    if (!row || !visibleTo(row, caller)) throw yt.commentNotFound(verb === 'updated' ? 'body.id' : 'id');
+    if (row.author_channel_id !== caller.who.channelId) throw yt.commentForbidden(verb);
+    return row;
+  }
+
+  app.put(
+    '/youtube/v3/comments',
+    writeOpts(['part'], { type: 'object', properties: { id: { type: 'string', maxLength: 200 }, ...commentBodySchema.properties } }),
+    endpoint('comments.update', async (request, _reply, caller) => {
+      const q = request.query as Query;
+      const parts = partsParam(q, ['id', 'snippet'] as const);
+      if (!parts.has('snippet')) throw yt.invalidParameter('part', 'The part parameter must include snippet, which holds what can be updated.');
+      const body = request.body as { id?: unknown; snippet?: { textOriginal?: unknown } } | undefined;
+      if (!body || typeof body !== 'object') throw yt.commentIdMissing();
+      const row = await ownComment(caller, body.id, 'updated');
+      const text = commentText(body.snippet?.textOriginal);
+      const now = app.clock.now();
+      const display = renderCommentHtml(text, watchBaseOf(row.video_id));
+      await repo.updateCommentText(app.db, row.id, text, display, now);
+      return commentResource({ ...row, text_original: text, text_display: display, updated_at: now }, viewOf(request, caller, 'html', false), true);
+    }),
+  );
+
+  app.delete(
+    '/youtube/v3/comments',
+    routeOpts(['id'], 204),
+    endpoint('comments.delete', async (request, reply, caller) => {
+      const row = await ownComment(caller, stringParam(request.query as Query, 'id'), 'deleted');
+      await repo.deleteComment(app.db, row.id);
       return reply.code(204).send();
     }),
   );

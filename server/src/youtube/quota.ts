@@ -15,6 +15,8 @@ export const QUOTA_COST = {
   'comments.insert': 50,
   'commentThreads.insert': 50,
   'comments.setModerationStatus': 50,
+  'comments.update': 50,
+  'comments.delete': 50,
 } as const;
 
 export type YoutubeMethod = keyof typeof QUOTA_COST;

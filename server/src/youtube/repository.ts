@@ -225,7 +225,20 @@ export async function insertComment(db: DbOrTx, row: NewYtComment): Promise<void
   await db.insertInto('yt_comments').values(row).execute();
 }
 
-/** Sets the status of the given comments; a rejected comment stays rejected. */
+/** A comment's new text (the author's edit). */
+export async function updateCommentText(db: DbOrTx, id: string, text: string, display: string, at: number): Promise<void> {
+  await db.updateTable('yt_comments').set({ text_original: text, text_display: display, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** Removes a comment; a top-level comment takes its replies with it. */
+export async function deleteComment(db: DbOrTx, id: string): Promise<void> {
+  await db
+    .deleteFrom('yt_comments')
+    .where((eb) => eb.or([eb('id', '=', id), eb('parent_id', '=', id)]))
+    .execute();
+}
+
+/** Sets the status of the given comments (the caller refuses to publish a rejected one). */
 export async function setModerationStatus(db: DbOrTx, ids: readonly string[], status: ModerationStatus): Promise<void> {
   if (ids.length === 0) return;
   await db

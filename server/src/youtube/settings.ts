@@ -3,6 +3,7 @@
 //   YOUTUBE_SEED [20240917]               seed of the generated demo data
 //   YOUTUBE_COMMENTS_PER_CHANNEL [900]    about how many comments each demo channel gets
 //   YOUTUBE_VIDEOS_PER_CHANNEL [12]       videos per demo channel (the one at position 4 has comments off)
+//   YOUTUBE_LATENCY_MS [0]                every call waits this long before it is answered (benchmarks, tests)
 //   YOUTUBE_FAULTS [none]                 transient failures armed at start, to try an importer's retries:
 //                                         "method[:times[:reason]]", comma-separated, e.g.
 //                                         "commentThreads.list:3,videos.list:1:backendError"
@@ -18,6 +19,8 @@ export interface YoutubeSettings {
   commentsPerChannel: number;
   videosPerChannel: number;
   faults: FaultOptions[];
+  /** Added to every call, as the real API's 100–300 ms; may be changed at run time. */
+  latencyMs: number;
 }
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number {
@@ -35,6 +38,7 @@ export function loadYoutubeSettings(env: Record<string, string | undefined> = pr
     commentsPerChannel: int(env, 'YOUTUBE_COMMENTS_PER_CHANNEL', DEFAULT_COMMENTS_PER_CHANNEL, 0, 1_000_000),
     videosPerChannel: int(env, 'YOUTUBE_VIDEOS_PER_CHANNEL', DEFAULT_VIDEOS_PER_CHANNEL, 1, 500),
     faults: faults(env.YOUTUBE_FAULTS ?? ''),
+    latencyMs: int(env, 'YOUTUBE_LATENCY_MS', 0, 0, 60_000),
   };
 }
 

@@ -8,6 +8,7 @@ import * as spamLog from './20261224T1700_spam_log.js';
 import * as questionsFirst from './20261224T1730_questions_first.js';
 import * as sharedState from './20261224T1800_shared_state.js';
 import * as jobQueue from './20261225T1400_job_queue.js';
+import * as moderationClaims from './20261226T0300_moderation_claims.js';
 import * as spamLogKeyset from './20261226T0700_spam_log_keyset.js';
 
 export const migrations: Record<string, Migration> = {
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '20261224T1730_questions_first': questionsFirst,
   '20261224T1800_shared_state': sharedState,
   '20261225T1400_job_queue': jobQueue,
+  '20261226T0300_moderation_claims': moderationClaims,
   '20261226T0700_spam_log_keyset': spamLogKeyset,
 };

@@ -69,11 +69,15 @@ export interface EngAuthorsTable {
   comment_count: number;
   spam: number;
   spam_at: number | null;
-  /** 0 while the ban still has to be carried to YouTube. */
+  /**
+   * Where the mark stands on YouTube: 0 not carried yet, 1 carried (comments rejected, author banned),
+   * 2 being carried since `moderation_claimed_at`, 3 carried in part (some calls went through).
+   */
   moderation_synced: number;
+  moderation_claimed_at: number | null;
   /** YouTube id of the comment the mark was made on (null for marks older than the spam log). */
   spam_comment_id: string | null;
-  /** 1 while a lifted mark's comments still have to be published again on YouTube. */
+  /** No longer set: lifts once waited here to publish on YouTube, which refuses a rejected comment. */
   publish_pending: Generated<number>;
 }
 

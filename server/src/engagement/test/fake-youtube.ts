@@ -34,9 +34,12 @@ export class FakeYoutube {
   quota = Infinity;
   moderation: Array<{ ids: string[]; status: string; ban: boolean }> = [];
   calls: string[] = [];
+  /** Runs before a call is answered (a test makes something happen meanwhile, or holds the answer back). */
+  beforeAnswer: ((call: string) => Promise<void> | void) | null = null;
 
   transport: Transport = async ({ method, path }) => {
     this.calls.push(`${method} ${path}`);
+    await this.beforeAnswer?.(`${method} ${path}`);
     const u = new URL(`http://x${path}`);
     const q = u.searchParams;
     if (this.quota <= 0) return err(403, 'quotaExceeded', 'The request cannot be completed because you have exceeded your quota.');
