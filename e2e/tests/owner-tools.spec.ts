@@ -134,7 +134,7 @@ test.describe('"Questions first"', () => {
 test.describe('"Marked as spam"', () => {
   const own = ownProduct();
 
-  test('a mark made in the list shows in the log; lifting it publishes the comments on YouTube and lists them again', async ({
+  test('a mark made in the list shows in the log; lifting it lists the comments again and says truthfully that they stay hidden on YouTube', async ({
     page,
   }) => {
     const videos = await signInToVideos(page, own().baseURL);
@@ -183,11 +183,16 @@ test.describe('"Marked as spam"', () => {
         channelId: query(first).channelId,
         userId: target.userId,
       });
-      const { message } = await dataOf<{ message: string }>(answer);
+      const { message, stillHiddenOnYoutube } = await dataOf<{ message: string; stillHiddenOnYoutube: boolean }>(
+        answer,
+      );
+      expect(stillHiddenOnYoutube).toBe(true);
+      expect(message).toContain('stay hidden there');
       await expect(page.getByText(message)).toBeVisible();
       await expect(row).toHaveCount(0);
       await expect(page.getByTestId('marked-spam-empty')).toBeVisible();
-      await expect.poll(standIn).toBe('published');
+      // YouTube does not publish a rejected comment again: the lift leaves it as it is there
+      expect(standIn()).toBe('rejected');
       expect(db.prepare('SELECT spam FROM eng_authors WHERE author_channel_id = ?').get(target.userId).spam).toBe(0);
 
       const reloaded = (await dataOf<{ videosList: (Video & { unreadCommentsCount: number })[] }>(await videoReload))

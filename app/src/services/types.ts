@@ -179,6 +179,8 @@ export interface UnmarkUserPayload {
   message?: string;
   restoredComments?: number;
   publishedOnYoutube?: boolean;
+  /** True when the commenter's comments stay rejected on YouTube (it cannot publish them again). */
+  stillHiddenOnYoutube?: boolean;
 }
 
 export interface VideoListPayload {

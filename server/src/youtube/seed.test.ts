@@ -138,10 +138,11 @@ describe('comment text formats', () => {
 
 describe('stand-in settings', () => {
   it('has defaults, reads the environment and refuses bad values by name', () => {
-    assert.deepEqual(loadYoutubeSettings({}), { dailyQuota: 10_000, seed: 20240917, commentsPerChannel: 900, videosPerChannel: 12, faults: [] });
-    const s = loadYoutubeSettings({ YOUTUBE_DAILY_QUOTA: '50', YOUTUBE_SEED: '3', YOUTUBE_FAULTS: 'commentThreads.list:2, videos.list:1:backendError' });
+    assert.deepEqual(loadYoutubeSettings({}), { dailyQuota: 10_000, seed: 20240917, commentsPerChannel: 900, videosPerChannel: 12, faults: [], latencyMs: 0 });
+    const s = loadYoutubeSettings({ YOUTUBE_DAILY_QUOTA: '50', YOUTUBE_LATENCY_MS: '150', YOUTUBE_SEED: '3', YOUTUBE_FAULTS: 'commentThreads.list:2, videos.list:1:backendError' });
     assert.equal(s.dailyQuota, 50);
     assert.equal(s.seed, 3);
+    assert.equal(s.latencyMs, 150);
     assert.deepEqual(s.faults, [
       { method: 'commentThreads.list', times: 2, reason: 'processingFailure' },
       { method: 'videos.list', times: 1, reason: 'backendError' },
@@ -150,6 +151,7 @@ describe('stand-in settings', () => {
       ['YOUTUBE_DAILY_QUOTA', '-1'],
       ['YOUTUBE_SEED', 'abc'],
       ['YOUTUBE_VIDEOS_PER_CHANNEL', '0'],
+      ['YOUTUBE_LATENCY_MS', '-5'],
       ['YOUTUBE_FAULTS', 'nope.list'],
       ['YOUTUBE_FAULTS', 'videos.list:x'],
       ['YOUTUBE_FAULTS', 'videos.list:1:oops'],

@@ -17,7 +17,7 @@ import { relativeAge } from '../../utils/relativeAge';
 
 export const MARKED_PAGE_SIZE = 20;
 export const YOUTUBE_BAN_NOTE =
-  'Lifting a mark shows the commenter’s comments here again and publishes them on YouTube. A ban of the commenter on YouTube itself cannot be lifted from the app: do that in YouTube Studio.';
+  'Lifting a mark shows the commenter’s comments here again. YouTube does not publish a rejected comment again, so they stay hidden there, and a ban of the commenter on YouTube itself cannot be lifted from the app: do that in YouTube Studio.';
 export const LOAD_FAILED = 'The marked commenters could not be loaded.';
 export const NOT_YOURS_TITLE = 'Not yours any more';
 export const NOT_YOURS_TEXT = 'That channel is no longer linked to your account, so the list was reloaded.';
@@ -221,7 +221,7 @@ export default function MarkedSpamScreen() {
       const name = item.userName || 'this commenter';
       showAlert(
         'Lift the spam mark?',
-        `The comments of ${name} in ${item.channelName || 'this channel'} will show in your lists again and be published on YouTube. A ban on YouTube itself stays.`,
+        `The comments of ${name} in ${item.channelName || 'this channel'} will show in your lists again. On YouTube they stay hidden (a rejected comment cannot be published again there), and a ban there stays.`,
         [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Lift', style: 'destructive', onPress: () => void lift(item) },

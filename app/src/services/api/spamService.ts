@@ -44,7 +44,7 @@ export const spamService = {
     );
   },
 
-  /** Lifts a mark: the commenter's comments are shown again and published on YouTube. */
+  /** Lifts a mark: the commenter's comments are shown again here (YouTube keeps them rejected). */
   async unmarkUser(channelId: string, userId: string): Promise<UnmarkUserResponse | undefined> {
     return notYours(
       await ApiHandler.post<UnmarkUserResponse>(`${BASE}/unmarkUser`, { channelId, userId }, undefined, SPAM_LOG),
