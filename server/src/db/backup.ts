@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { privateFile } from './connect.js';
 
 export interface BackupResult {
   file: string;
@@ -14,9 +15,10 @@ export interface BackupResult {
 export async function backupSqlite(source: string, destination: string): Promise<BackupResult> {
   if (!fs.existsSync(source)) throw new Error(`no database at ${source}`);
   if (path.resolve(source) === path.resolve(destination)) throw new Error('the copy must go to another file');
-  fs.mkdirSync(path.dirname(destination), { recursive: true });
   const partial = `${destination}.partial`;
   fs.rmSync(partial, { force: true });
+  // private like the database itself, from the first byte written
+  privateFile(partial);
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');

@@ -230,3 +230,35 @@ describe('backup of the SQLite database', sqliteOnly, () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('who may read the database files', sqliteOnly, () => {
+  const mode = (p: string) => fs.statSync(p).mode & 0o777;
+
+  it('creates the data folder 0700 and the database, its log files and backups 0600, and tightens files an earlier version left readable', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-modes-'));
+    try {
+      const dataDir = path.join(root, 'var', 'data');
+      const file = path.join(dataDir, 'tolvaro.sqlite');
+      const { db } = openDatabase({ sqliteFile: file });
+      await migrateToLatest(db); // its writes make the log files
+      assert.equal(mode(path.join(root, 'var')), 0o700);
+      assert.equal(mode(dataDir), 0o700);
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) assert.equal(mode(f), 0o600, f);
+
+      const backup = path.join(dataDir, 'backups', 'copy.sqlite');
+      await backupSqlite(file, backup);
+      assert.equal(mode(path.dirname(backup)), 0o700);
+      assert.equal(mode(backup), 0o600);
+      await db.destroy();
+
+      // files an earlier version left readable are closed at the next start
+      fs.writeFileSync(`${file}-wal`, '', { flag: 'a' });
+      for (const f of [file, `${file}-wal`]) fs.chmodSync(f, 0o644);
+      const again = openDatabase({ sqliteFile: file });
+      for (const f of [file, `${file}-wal`]) assert.equal(mode(f), 0o600, f);
+      await again.db.destroy();
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
