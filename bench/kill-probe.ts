@@ -86,6 +86,8 @@ async function probe(kind: 'sqlite' | 'postgres') {
     DATA_DIR: dir,
     LOG_LEVEL: 'warn',
     ENGAGE_SYNC_INTERVAL_MS: '0',
+    // 32 clients of one account at machine speed: far beyond the per-account action limit
+    ENGAGE_ACTION_RATE_LIMIT_MAX: '0',
     // enough comments that the replies (each comment takes one) last for every round
     YOUTUBE_COMMENTS_PER_CHANNEL: '4000',
     ...(kind === 'postgres' ? { DATABASE_URL: process.env.DATABASE_URL!, DATABASE_SCHEMA: schema } : {}),

@@ -19,7 +19,8 @@ const app = await buildApp({
     ...(pgUrl ? { databaseUrl: pgUrl, databaseSchema: process.env.BENCH_DATABASE_SCHEMA ?? 'public' } : {}),
   },
   env: { ENGAGE_SYNC_INTERVAL_MS: '0' },
-  engagement: { settings: { syncIntervalMs: 0 } },
+  // 50 connections of one account at machine speed: the per-account action limit is off
+  engagement: { settings: { syncIntervalMs: 0, actionRateLimitMax: 0 } },
 });
 
 const fixed: Record<string, unknown> = {};

@@ -44,7 +44,7 @@ async function makeApp(logger: boolean): Promise<{ app: FastifyInstance; token: 
     sqliteFile: file,
     settings: { demoData: false, host: '127.0.0.1', logLevel: logger ? 'info' : 'error' },
     env: { ENGAGE_SYNC_INTERVAL_MS: '0' },
-    engagement: { settings: { syncIntervalMs: 0 } },
+    engagement: { settings: { syncIntervalMs: 0, actionRateLimitMax: 0 } },
     logger: logger ? { stream: sink } : undefined,
   });
   const fixed: { comments?: unknown; text?: string } = {};

@@ -1,5 +1,6 @@
 // The only SQL of the engagement area. Every function takes the database or an open transaction.
 import { sql, type Kysely } from 'kysely';
+import { sha256 } from '../lib/crypto.js';
 import type { Database, DbOrTx } from '../db/database.js';
 import type { EngComment, EngVideo } from '../db/tables/engagement.js';
 import type { Cursor } from './paging.js';
@@ -307,11 +308,22 @@ export async function addDaily(db: DbOrTx, channelId: string, day: string, comme
     .execute();
 }
 
-export async function insertActionLog(
-  db: DbOrTx,
-  row: { id: string; channel_id: string; comment_ref: number; account_id: string; action: number; status: number; user_reply: string | null; classification: string | null; at: number },
-): Promise<void> {
-  await db.insertInto('eng_actions').values(row).execute();
+export type ActionLogRow = { id: string; channel_id: string; comment_ref: number; account_id: string; action: number; status: number; user_reply: string | null; classification: string | null; at: number };
+
+/** What an action asked for; the same request sent again has the same fingerprint and is logged once. */
+export function actionFingerprint(row: Pick<ActionLogRow, 'action' | 'status' | 'user_reply' | 'classification'>): string {
+  return sha256(JSON.stringify([row.action, row.status, row.user_reply, row.classification]));
+}
+
+export const INSERT_ACTION_LOG_SQL =
+  'INSERT INTO eng_actions (id, channel_id, comment_ref, account_id, action, status, user_reply, classification, at, fingerprint) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (comment_ref, account_id, fingerprint) DO NOTHING';
+
+export async function insertActionLog(db: DbOrTx, row: ActionLogRow): Promise<void> {
+  await db
+    .insertInto('eng_actions')
+    .values({ ...row, fingerprint: actionFingerprint(row) })
+    .onConflict((oc) => oc.columns(['comment_ref', 'account_id', 'fingerprint']).doNothing())
+    .execute();
 }
 
 /** Records the owner's action; closes the comment only if it is still open. Returns whether it was. */

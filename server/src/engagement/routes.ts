@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { internalCallHeaders } from '../lib/internal-call.js';
 import { giveWay } from '../lib/slice.js';
+import { limitHook, WindowLimiter } from '../lib/rate-limit.js';
 import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
 import { Importer, ImportStopped } from './importer.js';
@@ -173,6 +174,13 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   app.addSchema(s.videoSchema);
   // onRequest, as on every other route: a caller without a token learns nothing about the input rules
   const auth = { onRequest: app.authenticate };
+  // Everything that records something for an account counts against one budget of that account,
+  // before its body is read: a client in a loop cannot fill the disk that every owner shares.
+  const actionLimiter = new WindowLimiter({ max: settings.actionRateLimitMax, windowMs: settings.actionRateLimitWindowMs, now: () => app.clock.now() });
+  const action = {
+    ...auth,
+    preValidation: limitHook(actionLimiter, (req) => req.auth?.accountId, (sec) => `Too many actions in a short time. Try again in ${sec} s.`),
+  };
 
   await app.register(
     async (r) => {
@@ -187,7 +195,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
 
       r.put<{ Body: { _id: string; channelId: string; action: number; userReply?: string | null; updatedClassification?: string | null; status: number } }>(
         '/comments',
-        { ...auth, schema: { body: s.actionBody, response: s.actionAnswer } },
+        { ...action, schema: { body: s.actionBody, response: s.actionAnswer } },
         async (req) => {
           const r = await service.recordAction(callerOf(req), req.body);
           return r.success ? ok({ message: r.message }) : { success: false, message: r.message, body: { data: { message: r.message } } };
@@ -228,7 +236,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     async (r) => {
       r.post<{ Body: { channelId: string; commentId: string; userId: string } }>(
         '/markUserAsSpam',
-        { ...auth, schema: { body: s.spamBody, response: s.spamAnswer } },
+        { ...action, schema: { body: s.spamBody, response: s.spamAnswer } },
         async (req) => {
           const r = await service.markSpam(callerOf(req), req.body);
           if (!r.moderatedOnYoutube) await queueModeration(req.body.channelId, req.body.userId);
@@ -247,7 +255,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       );
       r.post<{ Body: { channelId: string; userId: string } }>(
         '/unmarkUser',
-        { ...auth, schema: { body: s.unmarkBody, response: s.unmarkAnswer } },
+        { ...action, schema: { body: s.unmarkBody, response: s.unmarkAnswer } },
         async (req) => {
           service.assertChannel(callerOf(req), req.body.channelId);
           return ok(await spamLog.lift(callerOf(req), req.body.channelId, req.body.userId));

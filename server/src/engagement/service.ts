@@ -338,7 +338,7 @@ const HIDDEN = 'This commenter was marked as spam, so their comments are hidden 
 
 type ActionInput = { channelId: string; action: number; status: number };
 
-/** What cannot be recorded (checked after the attempt is logged). */
+/** What cannot be recorded (checked after the attempt is logged; an attempt repeated is logged once). */
 function refuse(b: ActionInput, c: { action: number | null; hidden: number }, reply: string | null): Rejection | null {
   if (b.status === 2) return null;
   // A spam mark hides all of the commenter's comments; the ignore that goes with the mark still counts.
@@ -362,9 +362,8 @@ function recordActionSync(
     | { video_id: string; action: number | null; classification: string; yt_reply: string | null; hidden: number }
     | undefined;
   if (!c) return { success: false, message: NOT_FOUND };
-  fast
-    .stmt('INSERT INTO eng_actions (id, channel_id, comment_ref, account_id, action, status, user_reply, classification, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(randomUUID(), b.channelId, id, caller.accountId, b.action, b.status, reply, chosen, now);
+  const fingerprint = repo.actionFingerprint({ action: b.action, status: b.status, user_reply: reply, classification: chosen });
+  fast.stmt(repo.INSERT_ACTION_LOG_SQL).run(randomUUID(), b.channelId, id, caller.accountId, b.action, b.status, reply, chosen, now, fingerprint);
   const refusal = refuse(b, c, reply);
   if (refusal) return refusal;
   if (b.status === 2) return { success: true, message: FAILED_NOTED };

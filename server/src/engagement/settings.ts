@@ -25,6 +25,9 @@ export interface EngagementSettings {
   pagePositions: 'auto' | 'memory' | 'database';
   /** Added before every suggested reply is answered, to try the app against a slow model. */
   suggestionDelayMs: number;
+  /** Replies, ignores and spam marks (and lifts) one account may record per window; 0: no limit. */
+  actionRateLimitMax: number;
+  actionRateLimitWindowMs: number;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -77,5 +80,7 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     cursorTtlMs: int(env, 'ENGAGE_CURSOR_TTL_MS', 60 * 60 * 1000, 1000),
     pagePositions: positions(env),
     suggestionDelayMs: int(env, 'ENGAGE_SUGGESTION_DELAY_MS', 0),
+    actionRateLimitMax: int(env, 'ENGAGE_ACTION_RATE_LIMIT_MAX', 600),
+    actionRateLimitWindowMs: int(env, 'ENGAGE_ACTION_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),
   };
 }

@@ -99,6 +99,8 @@ export interface EngActionsTable {
   user_reply: string | null;
   classification: string | null;
   at: number;
+  /** What was asked (see actionFingerprint); null on rows logged before it was kept. */
+  fingerprint: string | null;
 }
 
 export interface EngagementTables {
