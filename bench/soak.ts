@@ -36,8 +36,10 @@ const server = await startServer({
     PORT: String(port),
     DATA_DIR: dir,
     LOG_LEVEL: 'warn',
-    // the soak signs in far more often than one person would
+    // the soak signs in, records actions and buys push tickets far more often than one person would
     SIGNIN_RATE_LIMIT_MAX: '100000',
+    ENGAGE_ACTION_RATE_LIMIT_MAX: '0',
+    PUSH_TICKETS_PER_MINUTE: '100000',
   },
   logFile,
   timeoutMs: 120_000,

@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './lib/clock.js';
 import { answerForLog, requestForLog } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { QuietInternalCalls } from './lib/internal-call.js';
+import { warnOfUntrustedProxy } from './lib/forwarding.js';
 import { validatorCompiler } from './lib/validation.js';
 import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
@@ -95,6 +96,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(errorsPlugin);
   await app.register(settingsPlugin, { settings, clock });
+  warnOfUntrustedProxy(app);
   const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     referrerPolicy: { policy: 'no-referrer' },

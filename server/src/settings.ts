@@ -35,7 +35,17 @@ export interface Settings {
   pushTicketTtlMs: number;
   pushRetainMs: number;
   pushRetainMax: number;
+  /** Push streams one account may hold open on this instance; a new one past it closes the oldest. */
+  pushStreamsMax: number;
+  /** Push stream tickets one account may buy a minute. */
+  pushTicketsPerMinute: number;
   sinkMaxRecords: number;
+  /** Largest crash or analytics post (bytes); larger ones are refused with 413. */
+  sinkMaxRecordBytes: number;
+  /** Bytes of crash and analytics records kept in all; past it the oldest go. */
+  sinkMaxBytes: number;
+  /** Crash and analytics posts one address may make a minute. */
+  sinkPostsPerMinute: number;
   /** Service account of the Firebase project that device pushes go through; null: no device pushes. */
   fcmCredentials: FcmCredentials | null;
   /** Base address of the Cloud Messaging HTTP v1 API (a local stand-in in tests). */
@@ -184,7 +194,12 @@ export function loadSettings(env: Env = process.env): Settings {
     pushTicketTtlMs: Math.min(int(env, 'PUSH_TICKET_TTL_MS', 60 * 1000, 1000), 60 * 1000),
     pushRetainMs: int(env, 'PUSH_RETAIN_MS', 5 * 60 * 1000),
     pushRetainMax: int(env, 'PUSH_RETAIN_MAX', 20),
+    pushStreamsMax: int(env, 'PUSH_STREAMS_MAX', 10, 1),
+    pushTicketsPerMinute: int(env, 'PUSH_TICKETS_PER_MINUTE', 60, 1),
     sinkMaxRecords: int(env, 'SINK_MAX_RECORDS', 500, 1),
+    sinkMaxRecordBytes: int(env, 'SINK_MAX_RECORD_BYTES', 32 * 1024, 1024),
+    sinkMaxBytes: int(env, 'SINK_MAX_BYTES', 4 * 1024 * 1024, 1024),
+    sinkPostsPerMinute: int(env, 'SINK_POSTS_PER_MINUTE', 300, 1),
     devPageOpen: bool(env, 'DEV_PAGE_OPEN', false),
     fcmCredentials,
     fcmApiUrl,

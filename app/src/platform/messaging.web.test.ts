@@ -129,6 +129,27 @@ describe('web messaging', () => {
     expect(fetchMock).toHaveBeenCalledTimes(4);
   });
 
+  it('waits as long as the server asks: a ticket refused for the rate, a stream replaced by newer ones', async () => {
+    const fetchMock = jest
+      .fn()
+      .mockResolvedValueOnce({ ok: false, status: 429, headers: { get: (n: string) => (n === 'retry-after' ? '42' : null) }, json: async () => ({}) })
+      .mockResolvedValue({ ok: true, json: async () => ({ ticket: 'ok' }) });
+    const { messaging, runTimers } = setup({ fetch: fetchMock as unknown as typeof fetch });
+    messaging.onMessage(() => {});
+    await flush();
+    expect(await runTimers()).toEqual([42_000]);
+    const es = FakeEventSource.all[0];
+    es.fire('open');
+    es.fire('end', JSON.stringify({ reason: 'replaced', retryMs: 60_000 }));
+    es.fire('error');
+    expect(await runTimers()).toEqual([60_000]);
+    // an end event that names no wait leaves the usual backoff
+    FakeEventSource.all[1].fire('open');
+    FakeEventSource.all[1].fire('end', 'not json');
+    FakeEventSource.all[1].fire('error');
+    expect(await runTimers()).toEqual([100]);
+  });
+
   it('retries when the ticket is refused or the server is unreachable', async () => {
     const fetchMock = jest
       .fn()

@@ -1,7 +1,8 @@
 // Web messaging: the companion server's push stream. A single-use ticket is bought with the
 // backend bearer token (POST /dev/push/ticket), then an EventSource reads `message` events
 // (GET /dev/push/stream?ticket=T). The stream is open only while a foreground listener exists and
-// a backend token is known; it reconnects with backoff and closes when the last listener goes.
+// a backend token is known; it reconnects with backoff (or after the wait the server asks for) and
+// closes when the last listener goes.
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { settings } from '../config/settings';
 import type { BackendTokenProvider, MessagingModule, PushListener, PushMessage } from './messaging';
@@ -53,6 +54,23 @@ function parseMessage(data: unknown): PushMessage | undefined {
   }
 }
 
+/** A Retry-After in seconds as milliseconds; 0 when absent or unreadable. */
+function secondsToMs(value: string | null | undefined): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? Math.min(n, 3600) * 1000 : 0;
+}
+
+/** The wait an `end` event asks for (`{ "retryMs": n }`); 0 when it names none. */
+function endWait(data: unknown): number {
+  try {
+    const m = typeof data === 'string' ? JSON.parse(data) : undefined;
+    const ms = m && typeof m === 'object' ? Number((m as { retryMs?: unknown }).retryMs) : NaN;
+    return Number.isFinite(ms) && ms > 0 ? Math.min(ms, 3_600_000) : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export function createWebMessaging(deps: WebMessagingDeps): MessagingModule & { isStreamOpen(): boolean } {
   const listeners = new Set<PushListener>();
   const tokenListeners = new Set<(token: string) => void>();
@@ -89,9 +107,10 @@ export function createWebMessaging(deps: WebMessagingDeps): MessagingModule & { 
     }
   }
 
-  function scheduleRetry(gen: number) {
+  /** `atLeastMs`: the server asked for this long a wait (a ticket refused for the rate, a stream replaced). */
+  function scheduleRetry(gen: number, atLeastMs = 0) {
     if (gen !== generation || listeners.size === 0) return;
-    const delay = backoff[Math.min(attempt, backoff.length - 1)];
+    const delay = Math.max(atLeastMs, backoff[Math.min(attempt, backoff.length - 1)]);
     attempt++;
     retry = deps.setTimeout(() => {
       retry = undefined;
@@ -113,6 +132,7 @@ export function createWebMessaging(deps: WebMessagingDeps): MessagingModule & { 
       return;
     }
     let ticket: string | undefined;
+    let waitMs = 0;
     try {
       const res = await deps.fetch(`${deps.devServicesUrl}/push/ticket`, {
         method: 'POST',
@@ -122,13 +142,15 @@ export function createWebMessaging(deps: WebMessagingDeps): MessagingModule & { 
       if (res.ok) {
         const body = (await res.json()) as { ticket?: unknown };
         if (typeof body?.ticket === 'string' && body.ticket) ticket = body.ticket;
+      } else if (res.status === 429) {
+        waitMs = secondsToMs(res.headers?.get?.('retry-after'));
       }
     } catch {
       ticket = undefined;
     }
     if (gen !== generation) return;
     if (!ticket) {
-      scheduleRetry(gen);
+      scheduleRetry(gen, waitMs);
       return;
     }
     const es = new deps.EventSource(`${deps.devServicesUrl}/push/stream?ticket=${encodeURIComponent(ticket)}`);
@@ -140,11 +162,16 @@ export function createWebMessaging(deps: WebMessagingDeps): MessagingModule & { 
       const m = parseMessage(ev.data);
       if (m) deliver(m);
     });
+    let endedWaitMs = 0;
+    // Sent just before the server closes a stream that newer ones of the account replaced.
+    es.addEventListener('end', (ev) => {
+      endedWaitMs = endWait(ev.data);
+    });
     es.addEventListener('error', () => {
       // The ticket is single-use, so the browser's own reconnect cannot succeed: start over.
       es.close();
       if (source === es) source = undefined;
-      scheduleRetry(gen);
+      scheduleRetry(gen, endedWaitMs);
     });
   }
 

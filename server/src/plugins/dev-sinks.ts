@@ -1,17 +1,22 @@
 // Crash and analytics sinks of the web build, the remote-configuration document, and a small page
-// that lists what the sinks received. Records are kept in memory, the newest few hundred.
+// that lists what the sinks received. Records are kept in memory, the newest few hundred within a
+// byte budget; anyone may post, so a record's size and each address's rate are bounded too.
 import fp from 'fastify-plugin';
 import { escapeHtml } from '../lib/html.js';
+import { limitHook, WindowLimiter } from '../lib/rate-limit.js';
+import { forwardingHeaderOf } from '../lib/forwarding.js';
 
 interface Received {
   at: number;
   kind: 'crash-attributes' | 'crash-error' | 'analytics';
   payload: unknown;
+  /** Bytes of the payload as JSON, counted against SINK_MAX_BYTES. */
+  bytes: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    devSinks: { records(): readonly Received[] };
+    devSinks: { records(): readonly Received[]; bytes(): number };
   }
 }
 
@@ -26,16 +31,30 @@ const anyRecord = { type: 'object', additionalProperties: true, maxProperties: 1
 
 export default fp(
   async (app) => {
+    const s = app.settings;
     const received: Received[] = [];
-    const keep = (r: Received) => {
-      received.push(r);
-      if (received.length > app.settings.sinkMaxRecords) received.splice(0, received.length - app.settings.sinkMaxRecords);
+    let bytes = 0;
+    const keep = (r: Omit<Received, 'bytes'>) => {
+      const record = { ...r, bytes: Buffer.byteLength(JSON.stringify(r.payload)) };
+      received.push(record);
+      bytes += record.bytes;
+      let drop = 0;
+      while (received.length - drop > s.sinkMaxRecords || (bytes > s.sinkMaxBytes && received.length - drop > 1)) bytes -= received[drop++].bytes;
+      received.splice(0, drop);
     };
-    app.decorate('devSinks', { records: () => received });
+    app.decorate('devSinks', { records: () => received, bytes: () => bytes });
+
+    // counted before the body is read, so a flood costs no parsing
+    const posts = new WindowLimiter({ max: s.sinkPostsPerMinute, windowMs: 60_000, now: () => app.clock.now() });
+    const sink = {
+      onRequest: limitHook(posts, (req) => req.ip, (sec) => `Too many reports from this address. Try again in ${sec} s.`),
+      bodyLimit: s.sinkMaxRecordBytes,
+    };
 
     app.post(
       '/dev/crash',
       {
+        ...sink,
         schema: {
           body: {
             oneOf: [
@@ -67,6 +86,7 @@ export default fp(
     app.post(
       '/dev/analytics',
       {
+        ...sink,
         schema: {
           body: {
             type: 'object',
@@ -93,9 +113,9 @@ export default fp(
 
     app.get('/dev', async (request, reply) => {
       // The records hold e-mail addresses. Unless opened, only a caller on this machine that talks to
-      // the server itself may read them: the socket's own peer (never a forwarded-for header), and no
+      // the server itself may read them: the socket's own peer (never a forwarding header), and no
       // proxy in between, since a proxy on this machine would make every network caller look local.
-      const direct = request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined;
+      const direct = forwardingHeaderOf(request.headers) === undefined;
       if (!app.settings.devPageOpen && !(direct && isLoopbackAddress(request.socket.remoteAddress))) {
         return reply
           .code(403)
@@ -118,7 +138,7 @@ export default fp(
 <style>body{font-family:system-ui,sans-serif;margin:1.5rem;color:#222}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:.4rem;vertical-align:top;text-align:left}pre{margin:0;white-space:pre-wrap;word-break:break-word}</style>
 </head><body><h1>Development services</h1>
-<p>Open push streams: ${app.push.openStreams()}. The newest ${app.settings.sinkMaxRecords} records are kept.</p>
+<p>Open push streams: ${app.push.openStreams()}. The newest ${s.sinkMaxRecords} records are kept, ${Math.round(s.sinkMaxBytes / 1024)} KB at most (now ${Math.round(bytes / 1024)} KB).</p>
 <h2>Remote configuration</h2><pre>${config}</pre>
 <h2>Crash reports and analytics events (${received.length})</h2>
 <table><thead><tr><th>Received</th><th>Kind</th><th>Content</th></tr></thead><tbody>${rows || '<tr><td colspan="3">Nothing received yet.</td></tr>'}</tbody></table>

@@ -7,6 +7,7 @@ import type { FastifyReply } from 'fastify';
 import { newId, randomToken, sha256 } from '../lib/crypto.js';
 import * as profilesRepo from '../identity/profiles-repo.js';
 import * as tokensRepo from '../identity/tokens-repo.js';
+import { limitHook, WindowLimiter } from '../lib/rate-limit.js';
 
 export interface PushMessage {
   messageId: string;
@@ -30,6 +31,7 @@ declare module 'fastify' {
 
 interface Stream {
   id: string;
+  accountId: string;
   profileId: string;
   familyId: string;
   reply: FastifyReply;
@@ -51,11 +53,18 @@ const ticketSchema = {
       required: ['ticket', 'expiresIn'],
     },
     401: { $ref: 'apiMessage#' },
+    429: { $ref: 'apiMessage#' },
   },
 } as const;
 
 /** Reconnection delay given to open streams when the server stops (a restart takes about a second). */
 export const STOP_RETRY_MS = 3000;
+
+/**
+ * Reconnection delay given to the oldest stream of an account when a newer one takes its place: long
+ * enough that a browser with more tabs than the cap does not keep the tabs pushing each other out.
+ */
+export const REPLACED_RETRY_MS = 60_000;
 
 export default fp(
   async (app) => {
@@ -66,11 +75,17 @@ export default fp(
     const pingEveryMs = s.connectionTimeoutMs > 0 ? Math.max(250, Math.min(15_000, Math.floor(s.connectionTimeoutMs / 3))) : 15_000;
     const frame = (m: PushMessage) => `event: message\ndata: ${JSON.stringify(m)}\n\n`;
 
-    /** `retryMs`: the stream ends because the server stops; the browser may come back after that long. */
-    function closeStream(st: Stream, retryMs?: number) {
+    /**
+     * `retryMs`: the browser may come back after that long (the server stops, or newer streams of the
+     * account took this one's place: `reason`, also told in an `end` event that the app reads).
+     */
+    function closeStream(st: Stream, retryMs?: number, reason?: 'replaced') {
       clearInterval(st.heartbeat);
       streams.delete(st.id);
-      if (!st.reply.raw.writableEnded) st.reply.raw.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n: the server is stopping\n\n`);
+      if (st.reply.raw.writableEnded) return;
+      if (retryMs === undefined) st.reply.raw.end();
+      else if (reason) st.reply.raw.end(`retry: ${retryMs}\nevent: end\ndata: ${JSON.stringify({ reason, retryMs })}\n\n`);
+      else st.reply.raw.end(`retry: ${retryMs}\n: the server is stopping\n\n`);
     }
 
     /** Writes each message once per stream: a message may reach a stream both from the kept ones and as an event. */
@@ -149,7 +164,11 @@ export default fp(
       for (const st of [...streams.values()]) closeStream(st, STOP_RETRY_MS);
     });
 
-    app.post('/dev/push/ticket', { schema: ticketSchema, onRequest: app.authenticate }, async (request) => {
+    // Tickets are rows until they expire: each account may buy a bounded number a minute.
+    const tickets = new WindowLimiter({ max: s.pushTicketsPerMinute, windowMs: 60_000, now: () => app.clock.now() });
+    const ticketLimit = limitHook(tickets, (req) => req.auth?.accountId, (sec) => `Too many push tickets in a short time. Try again in ${sec} s.`);
+
+    app.post('/dev/push/ticket', { schema: ticketSchema, onRequest: app.authenticate, preValidation: ticketLimit }, async (request) => {
       const auth = request.auth!;
       const { token } = request.body as { token: string };
       const ticket = randomToken(24);
@@ -198,6 +217,7 @@ export default fp(
         raw.write(': connected\n\n');
         const st: Stream = {
           id: newId('st'),
+          accountId: profile.account_id,
           profileId: t.profile_id,
           familyId: t.family_id,
           reply,
@@ -205,6 +225,9 @@ export default fp(
           sent: [],
         };
         st.heartbeat.unref();
+        // streams are held in the order they opened: past the cap the oldest of the account make way
+        const mine = [...streams.values()].filter((o) => o.accountId === st.accountId);
+        for (const old of mine.slice(0, Math.max(0, mine.length + 1 - s.pushStreamsMax))) closeStream(old, REPLACED_RETRY_MS, 'replaced');
         streams.set(st.id, st);
         request.raw.on('close', () => {
           clearInterval(st.heartbeat);
