@@ -7,9 +7,9 @@
 // keyed hashes (they hold channel ids and the emoji a user picks), under the store's id as prefix.
 //
 // What this protects: copies of the browser's storage (a profile folder, a backup, a disk image,
-// a localStorage dump) do not reveal the profile or the tokens without the key setting.
-// What it cannot protect against: script running in the page, which can read the key from the
-// bundle and call the store itself.
+// a localStorage dump) do not show the profile or the tokens in the clear. The key setting is in the
+// bundle, which anyone can load, so whoever holds a copy and reads the key from the bundle can open
+// it; and script running in the page can call the store itself.
 import { gcm } from '@noble/ciphers/aes.js';
 import { bytesToUtf8, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import type { EncryptedStore, EncryptedStoreModule, EncryptedStoreOptions, StoreValue } from './encryptedStore';

@@ -132,7 +132,12 @@ describe('web messaging', () => {
   it('waits as long as the server asks: a ticket refused for the rate, a stream replaced by newer ones', async () => {
     const fetchMock = jest
       .fn()
-      .mockResolvedValueOnce({ ok: false, status: 429, headers: { get: (n: string) => (n === 'retry-after' ? '42' : null) }, json: async () => ({}) })
+      .mockResolvedValueOnce({
+        ok: false,
+        status: 429,
+        headers: { get: (n: string) => (n === 'retry-after' ? '42' : null) },
+        json: async () => ({}),
+      })
       .mockResolvedValue({ ok: true, json: async () => ({ ticket: 'ok' }) });
     const { messaging, runTimers } = setup({ fetch: fetchMock as unknown as typeof fetch });
     messaging.onMessage(() => {});

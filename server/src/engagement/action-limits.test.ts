@@ -109,6 +109,7 @@ describe('what an account can store', () => {
       assert.equal(refused.statusCode, 429);
       assert.equal(refused.json().success, false);
       assert.match(refused.json().message, /Too many actions/);
+      assert.equal(refused.json().body.data.message, refused.json().message);
       assert.equal(refused.headers['retry-after'], '60');
       const spamRefused = await s.a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: list[4].commentId, userId: list[4].userId });
       assert.equal(spamRefused.statusCode, 429);

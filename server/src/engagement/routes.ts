@@ -179,7 +179,13 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   const actionLimiter = new WindowLimiter({ max: settings.actionRateLimitMax, windowMs: settings.actionRateLimitWindowMs, now: () => app.clock.now() });
   const action = {
     ...auth,
-    preValidation: limitHook(actionLimiter, (req) => req.auth?.accountId, (sec) => `Too many actions in a short time. Try again in ${sec} s.`),
+    preValidation: limitHook(
+      actionLimiter,
+      (req) => req.auth?.accountId,
+      (sec) => `Too many actions in a short time. Try again in ${sec} s.`,
+      // the shape of a refused action, whose message the app shows
+      (message) => ({ success: false, message, body: { data: { message } } }),
+    ),
   };
 
   await app.register(

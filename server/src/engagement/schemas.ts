@@ -75,6 +75,8 @@ function answer(data: object) {
 
 const refusal = { $ref: 'apiMessage#' } as const;
 const refusals = { 400: refusal, 401: refusal, 403: refusal, 404: refusal, 429: refusal } as const;
+/** An action refused for the account's rate: shaped as a refused action, whose message the app shows. */
+const actionRefusals = { ...refusals, 429: answer({ type: 'object', required: ['message'], properties: { message: { type: 'string' } } }) } as const;
 
 export const commentsQuery = {
   type: 'object',
@@ -121,7 +123,7 @@ export const actionBody = {
 
 export const actionAnswer = {
   200: answer({ type: 'object', required: ['message'], properties: { message: { type: 'string' } } }),
-  ...refusals,
+  ...actionRefusals,
 };
 
 export const channelQuery = { type: 'object', required: ['channelId'], properties: { channelId } } as const;
@@ -204,7 +206,7 @@ export const spamAnswer = {
     required: ['message', 'hiddenComments'],
     properties: { message: { type: 'string' }, hiddenComments: { type: 'integer' }, moderatedOnYoutube: { type: 'boolean' } },
   }),
-  ...refusals,
+  ...actionRefusals,
 };
 
 // The last mark of the previous page, all three or none: where the next page continues.
@@ -268,7 +270,7 @@ export const unmarkAnswer = {
     required: ['message', 'restoredComments', 'publishedOnYoutube', 'stillHiddenOnYoutube'],
     properties: { message: { type: 'string' }, restoredComments: { type: 'integer' }, publishedOnYoutube: { type: 'boolean' }, stillHiddenOnYoutube: { type: 'boolean' } },
   }),
-  ...refusals,
+  ...actionRefusals,
 };
 
 export const suggestionQuery = { type: 'object', required: ['commentId'], properties: { commentId: recordId } } as const;

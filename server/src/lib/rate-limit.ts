@@ -43,15 +43,21 @@ export class WindowLimiter {
 
 /**
  * A hook that counts each request under `keyOf(request)` (no key: not counted) and answers 429 with
- * a Retry-After once the key's window is spent.
+ * a Retry-After once the key's window is spent. `answer` shapes the body around the message, for
+ * routes whose callers read their own answer shape.
  */
-export function limitHook(limiter: WindowLimiter, keyOf: (request: FastifyRequest) => string | undefined, message: (retrySeconds: number) => string) {
+export function limitHook(
+  limiter: WindowLimiter,
+  keyOf: (request: FastifyRequest) => string | undefined,
+  message: (retrySeconds: number) => string,
+  answer: (message: string) => object = (m) => ({ success: false, message: m }),
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(request);
     if (key === undefined) return;
     const waitMs = limiter.take(key);
     if (waitMs === 0) return;
     const seconds = Math.ceil(waitMs / 1000);
-    return reply.code(429).header('retry-after', String(seconds)).send({ success: false, message: message(seconds) });
+    return reply.code(429).header('retry-after', String(seconds)).send(answer(message(seconds)));
   };
 }

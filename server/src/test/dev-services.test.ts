@@ -352,7 +352,7 @@ describe('forwarding headers while TRUST_PROXY is off', () => {
   }
 
   it('logs one warning at the first request that carries one, and none otherwise', async () => {
-    const proxied = [{}, { 'x-real-ip': '203.0.113.5' }, { 'x-forwarded-for': '203.0.113.6' }, { 'cf-connecting-ip': '203.0.113.7' }];
+    const proxied: Array<Record<string, string>> = [{}, { 'x-real-ip': '203.0.113.5' }, { 'x-forwarded-for': '203.0.113.6' }, { 'cf-connecting-ip': '203.0.113.7' }];
     const warned = await warningsOf(false, proxied);
     assert.equal(warned.length, 1);
     assert.equal(warned[0].level, 40);
