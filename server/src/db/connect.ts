@@ -67,7 +67,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
   if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute();
   // With a schema of its own, the bookkeeping tables are looked up there, not in whatever schema has them.
-  const migrator = new Migrator({ db, provider, ...(schema && schema !== 'public' ? { migrationTableSchema: schema } : {}) });
+  // Migrations are named by the time their work began, and work lands in any order: one that sorts
+  // before migrations already applied is applied all the same.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema && schema !== 'public' ? { migrationTableSchema: schema } : {}) });
   for (let attempt = 1; ; attempt++) {
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');

@@ -68,7 +68,8 @@ describe('demo account walk', () => {
     const unread2 = (await t.app.inject({ method: 'GET', url: `/api/engage/unreadComments?channelId=${ADA}`, headers: h })).json().body.data;
     assert.equal(unread2, unread - 1);
 
-    // the next sync finds that reply on YouTube: nothing counted twice
+    // the next sync (past the minute an owner's asks share one run) finds that reply on YouTube: nothing counted twice
+    t.clock.advance(61_000);
     const sync = await t.app.inject({ method: 'POST', url: '/api/engage/sync', headers: h, payload: { channelId: ADA } });
     assert.equal(sync.statusCode, 200, sync.body);
     assert.equal(sync.json().body.data.added, 0);

@@ -132,14 +132,14 @@ describe('engagement routes', () => {
     // the channel read, the uploads list, the video details and a few videos fit; the rest does not
     fake.quota = 3 + 10;
     const r = await b.send('POST', '/engage/sync', { channelId: BEN });
-    assert.equal(r.statusCode, 200, r.body);
-    const rep = r.json().body.data;
-    assert.equal(rep.videos, 25);
-    assert.ok(rep.skipped > 0 && rep.added > 0, JSON.stringify(rep));
+    assert.equal(r.statusCode, 503, r.body);
+    assert.match(r.json().message, /What was read before is kept/);
     const beforeCount = (await rows(BEN)).length;
-    assert.ok(beforeCount > 0);
+    assert.ok(beforeCount > 0 && beforeCount < 48, String(beforeCount));
 
     fake.quota = Infinity;
+    // a new quota day (the reset at midnight Pacific is the ledger's own test)
+    await t.app.db.deleteFrom('eng_quota_days').execute();
     const r2 = await b.send('POST', '/engage/sync', { channelId: BEN });
     assert.deepEqual(r2.json().body.data, { videos: 25, added: 48 - beforeCount, skipped: 0 });
     assert.equal((await rows(BEN)).length, 48);

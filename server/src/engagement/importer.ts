@@ -122,7 +122,7 @@ export class Importer {
       }
     }
     report.quotaExhausted = yt.quotaExhausted;
-    await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null);
+    await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null, report);
     return report;
   }
 
@@ -132,10 +132,14 @@ export class Importer {
     if (this.d.stopping?.aborted) throw new ImportStopped();
   }
 
-  private async finish(channelId: string, err: unknown): Promise<void> {
+  private async finish(channelId: string, err: unknown, report?: SyncReport): Promise<void> {
     await this.d.db
       .updateTable('eng_channels')
-      .set({ last_sync_at: this.d.now(), last_sync_error: err ? String(err instanceof Error ? err.message : err).slice(0, 500) : null })
+      .set({
+        last_sync_at: this.d.now(),
+        last_sync_error: err ? String(err instanceof Error ? err.message : err).slice(0, 500) : null,
+        last_sync_report: report ? JSON.stringify(report) : null,
+      })
       .where('channel_id', '=', channelId)
       .execute();
   }

@@ -13,7 +13,9 @@ import * as repo from './repo.js';
 import { QueryError, type CommentParams, type VideoSort } from './queries.js';
 import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
-import { YoutubeClient, YoutubeError, type Transport } from './youtube-client.js';
+import { QUOTA_SPENT_MESSAGE, YoutubeClient, YoutubeError, type Transport } from './youtube-client.js';
+import { QuotaLedger, type QuotaUse } from './quota-ledger.js';
+import type { SyncReport } from './importer.js';
 
 export interface EngagementOptions {
   settings?: Partial<EngagementSettings>;
@@ -29,7 +31,7 @@ export interface EngagementOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; syncChannel(channelId: string): Promise<unknown> };
+    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; ledger: QuotaLedger; syncChannel(channelId: string): Promise<unknown> };
   }
 }
 
@@ -77,11 +79,14 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       app.stopping.addEventListener('abort', onStop, { once: true });
     });
 
-  async function youtubeFor(channelId: string): Promise<YoutubeClient | null> {
+  const ledger = new QuotaLedger({ db: app.db, now: () => app.clock.now(), dailyUnits: settings.dailyQuotaUnits, reserveUnits: settings.quotaReserveUnits });
+
+  async function youtubeFor(channelId: string, use: QuotaUse = 'background'): Promise<YoutubeClient | null> {
     const profile = await app.db.selectFrom('profiles').select('google_id').where('channel_id', '=', channelId).executeTakeFirst();
     if (!profile) return null;
     return new YoutubeClient({
       transport,
+      quota: { take: (units) => ledger.take(units, use), spentOut: () => ledger.spentOut() },
       token: () => app.google.issueAccessToken(app.db, profile.google_id, app.clock.now() + 60 * 60 * 1000),
       attempts: settings.retryAttempts,
       baseDelayMs: settings.retryBaseMs,
@@ -121,7 +126,30 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     }, { full });
   }
 
-  app.decorate('engagement', { service, importer, settings, syncChannel });
+  app.decorate('engagement', { service, importer, settings, ledger, syncChannel });
+
+  // An owner's ask for a sync: at most one run per channel per ownerSyncMinMs (any instance's sync
+  // counts); asks meanwhile get the running sync's result, or the last one's at once.
+  const asked = new Map<string, Promise<SyncReport>>();
+  const failed = new Map<string, { at: number; err: unknown }>();
+  async function ownerSync(channelId: string): Promise<{ report: SyncReport; ran: boolean }> {
+    const running = asked.get(channelId);
+    if (running) return { report: await running, ran: false };
+    const f = failed.get(channelId);
+    if (f && f.at > app.clock.now() - settings.ownerSyncMinMs) throw f.err;
+    const last = await app.db.selectFrom('eng_channels').select(['last_sync_at', 'last_sync_report']).where('channel_id', '=', channelId).executeTakeFirst();
+    if (last?.last_sync_report && last.last_sync_at !== null && Number(last.last_sync_at) > app.clock.now() - settings.ownerSyncMinMs) {
+      return { report: JSON.parse(last.last_sync_report) as SyncReport, ran: false };
+    }
+    const job = syncChannel(channelId)
+      .catch((err) => {
+        failed.set(channelId, { at: app.clock.now(), err });
+        throw err;
+      })
+      .finally(() => asked.delete(channelId));
+    asked.set(channelId, job);
+    return { report: await job, ran: true };
+  }
 
   // Onboarding finishes once the channel's first import has run (whatever it could import).
   app.onboarding.setImporter(async (job) => {
@@ -204,6 +232,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         { ...action, schema: { body: s.actionBody, response: s.actionAnswer } },
         async (req) => {
           const r = await service.recordAction(callerOf(req), req.body);
+          // the app posted the reply to YouTube itself, on the deployment's quota
+          if (r.success && req.body.action === 1) await ledger.record(50).catch((err) => app.log.warn({ err }, 'a reply could not be counted in the quota ledger'));
           return r.success ? ok({ message: r.message }) : { success: false, message: r.message, body: { data: { message: r.message } } };
         },
       );
@@ -229,9 +259,26 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       );
 
       // On-demand sync of one of the caller's channels.
-      r.post<{ Body: { channelId: string } }>('/sync', { ...auth, schema: { body: s.channelQuery, response: s.syncAnswer } }, async (req) => {
+      // 503 (with when to try again) when YouTube cannot be reached or today's quota is spent; what
+      // the sync stored before that stays.
+      r.post<{ Body: { channelId: string } }>('/sync', { ...auth, schema: { body: s.channelQuery, response: s.syncAnswer } }, async (req, reply) => {
         service.assertChannel(callerOf(req), req.body.channelId);
-        const rep = await syncChannel(req.body.channelId);
+        const unavailable = async (message: string, quota: boolean) => {
+          const wait = quota ? Math.ceil(((await ledger.state()).resetsAt - app.clock.now()) / 1000) : 60;
+          return reply.code(503).header('retry-after', String(Math.max(1, wait))).send({ success: false, message });
+        };
+        let rep: SyncReport;
+        try {
+          rep = (await ownerSync(req.body.channelId)).report;
+        } catch (err) {
+          if (err instanceof YoutubeError) {
+            return err.reason === 'quotaExceeded'
+              ? unavailable(QUOTA_SPENT_MESSAGE, true)
+              : unavailable('YouTube could not be reached; the channel was not synced. Try again in a minute.', false);
+          }
+          throw err;
+        }
+        if (rep.quotaExhausted) return unavailable(`${QUOTA_SPENT_MESSAGE} What was read before is kept.`, true);
         return ok({ videos: rep.videos, added: rep.added, skipped: rep.skipped });
       });
     },

@@ -287,4 +287,5 @@ export const syncAnswer = {
     properties: { videos: { type: 'integer' }, added: { type: 'integer' }, skipped: { type: 'integer' } },
   }),
   ...refusals,
+  503: refusal,
 };

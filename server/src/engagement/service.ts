@@ -88,7 +88,8 @@ export interface ServiceDeps {
   model: ModelClient;
   cursors: { chains: number; ttlMs: number; shared?: boolean };
   /** A YouTube client acting for the channel's owner. */
-  youtubeFor: (channelId: string) => Promise<YoutubeClient | null>;
+  /** A client for the channel; `owner`: the owner's own work, which may use the quota's reserve. */
+  youtubeFor: (channelId: string, use?: 'background' | 'owner') => Promise<YoutubeClient | null>;
   log: { warn: (obj: object, msg: string) => void };
   /** Cached statements on SQLite; null on PostgreSQL. */
   fast: FastSqlite | null;
@@ -262,7 +263,7 @@ export class EngagementService {
    * mark still stands once YouTube has answered. True when the mark stands carried.
    */
   async moderate(channelId: string, authorId: string, firstId?: string): Promise<boolean> {
-    const yt = await this.d.youtubeFor(channelId).catch(() => null);
+    const yt = await this.d.youtubeFor(channelId, 'owner').catch(() => null);
     if (!yt) return false;
     const claim = await repo.claimModeration(this.d.db, channelId, authorId, this.d.now());
     if (claim === 'carried') return true;
@@ -296,7 +297,7 @@ export class EngagementService {
     const c = await repo.findCommentByYoutubeId(this.d.db, channelId, commentId);
     if (!c) throw new NotFound('This comment could not be found.');
     let found: { text: string; at: number } | null = null;
-    const yt = await this.d.youtubeFor(channelId).catch(() => null);
+    const yt = await this.d.youtubeFor(channelId, 'owner').catch(() => null);
     if (yt) {
       try {
         found = await findOwnerReply(yt, channelId, commentId);

@@ -28,6 +28,14 @@ export interface EngagementSettings {
   /** Replies, ignores and spam marks (and lifts) one account may record per window; 0: no limit. */
   actionRateLimitMax: number;
   actionRateLimitWindowMs: number;
+  /** YouTube units the deployment may spend per Pacific day (the project's quota). */
+  dailyQuotaUnits: number;
+  /** Of those, kept for the owners' own writes (replies, spam marks): syncs and imports stop short of it. */
+  quotaReserveUnits: number;
+  /** YouTube calls a first import keeps in flight. */
+  importConcurrency: number;
+  /** Shortest time between two syncs of a channel asked by its owner; a later ask gets the running or last result. */
+  ownerSyncMinMs: number;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -82,5 +90,9 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     suggestionDelayMs: int(env, 'ENGAGE_SUGGESTION_DELAY_MS', 0),
     actionRateLimitMax: int(env, 'ENGAGE_ACTION_RATE_LIMIT_MAX', 600),
     actionRateLimitWindowMs: int(env, 'ENGAGE_ACTION_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),
+    dailyQuotaUnits: int(env, 'YOUTUBE_DAILY_QUOTA_UNITS', 10_000, 1),
+    quotaReserveUnits: int(env, 'YOUTUBE_QUOTA_RESERVE_UNITS', 3_000),
+    importConcurrency: int(env, 'ENGAGE_IMPORT_CONCURRENCY', 6, 1),
+    ownerSyncMinMs: int(env, 'ENGAGE_OWNER_SYNC_MIN_MS', 60_000),
   };
 }

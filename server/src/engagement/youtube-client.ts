@@ -1,6 +1,8 @@
 // A small YouTube Data API v3 client for the import: Google's error shape read into a reason,
 // transient failures retried with exponential backoff, and a spent quota remembered for the rest
 // of the run so that the remaining videos are skipped at once instead of each waiting out retries.
+// With a quota meter, each call takes its units first (1 a read, 50 a write, as YouTube counts them)
+// and is not sent when they are not there; a quotaExceeded from YouTube tells the meter.
 
 export interface TransportAnswer {
   status: number;
@@ -22,8 +24,17 @@ export class YoutubeError extends Error {
 
 const TRANSIENT = new Set(['quotaExceeded', 'processingFailure', 'backendError', 'rateLimitExceeded', 'userRateLimitExceeded', 'internalError', 'network']);
 
+/** The deployment's daily YouTube units, as seen by one kind of work. */
+export interface QuotaMeter {
+  take(units: number): Promise<boolean>;
+  spentOut(): Promise<void>;
+}
+
+export const QUOTA_SPENT_MESSAGE = 'The YouTube quota this work may use today is spent; it goes on after midnight Pacific time.';
+
 export interface ClientOptions {
   transport: Transport;
+  quota?: QuotaMeter;
   token: () => Promise<string>;
   attempts: number;
   baseDelayMs: number;
@@ -49,6 +60,10 @@ export class YoutubeClient {
     const full = `${path}?${qs.toString()}`;
     for (let fresh = 0; ; fresh++) {
       if (!this.tokenValue) this.tokenValue = await this.o.token();
+      if (this.o.quota && !(await this.o.quota.take(method === 'GET' ? 1 : 50))) {
+        this.quotaSpent = true;
+        throw new YoutubeError(403, 'quotaExceeded', QUOTA_SPENT_MESSAGE);
+      }
       let ans: TransportAnswer;
       try {
         this.calls++;
@@ -63,6 +78,10 @@ export class YoutubeClient {
       if (ans.status >= 200 && ans.status < 300) return ans.body;
       const e = (ans.body as { error?: { message?: unknown; errors?: Array<{ reason?: unknown }> } } | null)?.error;
       const reason = typeof e?.errors?.[0]?.reason === 'string' ? (e.errors[0].reason as string) : ans.status >= 500 ? 'backendError' : 'unknown';
+      if (reason === 'quotaExceeded' && this.o.quota) {
+        await this.o.quota.spentOut();
+        this.quotaSpent = true;
+      }
       throw new YoutubeError(ans.status, reason, typeof e?.message === 'string' ? e.message : `YouTube answered ${ans.status}`);
     }
   }
@@ -74,7 +93,8 @@ export class YoutubeClient {
       try {
         return await this.once(method, path, params, body);
       } catch (err) {
-        if (!(err instanceof YoutubeError) || !TRANSIENT.has(err.reason) || attempt >= this.o.attempts) {
+        // a spent quota known to the meter is spent for the day: no retry
+        if (!(err instanceof YoutubeError) || !TRANSIENT.has(err.reason) || attempt >= this.o.attempts || (this.o.quota && this.quotaSpent)) {
           if (err instanceof YoutubeError && err.reason === 'quotaExceeded') this.quotaSpent = true;
           throw err;
         }

@@ -9,6 +9,7 @@ import * as questionsFirst from './20261224T1730_questions_first.js';
 import * as sharedState from './20261224T1800_shared_state.js';
 import * as jobQueue from './20261225T1400_job_queue.js';
 import * as moderationClaims from './20261226T0300_moderation_claims.js';
+import * as quotaLedger from './20261226T0310_quota_ledger.js';
 import * as actionRepeats from './20261226T0600_action_repeats.js';
 import * as spamLogKeyset from './20261226T0700_spam_log_keyset.js';
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '20261224T1800_shared_state': sharedState,
   '20261225T1400_job_queue': jobQueue,
   '20261226T0300_moderation_claims': moderationClaims,
+  '20261226T0310_quota_ledger': quotaLedger,
   '20261226T0600_action_repeats': actionRepeats,
   '20261226T0700_spam_log_keyset': spamLogKeyset,
 };

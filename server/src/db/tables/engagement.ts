@@ -10,6 +10,11 @@ export interface EngChannelsTable {
   comment_count: number;
   last_sync_at: number | null;
   last_sync_error: string | null;
+  /** JSON of the last sync's report: what an owner's ask within a minute of it is answered with. */
+  last_sync_report: string | null;
+  uploads_playlist_id: string | null;
+  /** When the uploads playlist's first page was last read for new videos. */
+  uploads_checked_at: number | null;
 }
 
 export interface EngVideosTable {
@@ -26,6 +31,8 @@ export interface EngVideosTable {
   last_comment_at: number;
   /** 0 when the last import of this video did not finish (quota, failures); the next sync retries it. */
   sync_complete: number;
+  /** When the video's comments were last read in full (edits and deletions are seen then). */
+  full_checked_at: number | null;
 }
 
 export interface EngCommentsTable {
@@ -110,6 +117,14 @@ export interface EngagementTables {
   eng_authors: EngAuthorsTable;
   eng_daily: EngDailyTable;
   eng_actions: EngActionsTable;
+  eng_quota_days: EngQuotaDaysTable;
+}
+
+/** YouTube units the server spent on one Pacific day (YYYY-MM-DD); exhausted once YouTube said quotaExceeded. */
+export interface EngQuotaDaysTable {
+  day: string;
+  spent: number;
+  exhausted: number;
 }
 
 export type EngComment = Selectable<EngCommentsTable>;

@@ -17,7 +17,7 @@ export async function makeEngApp(engagement: EngagementOptions = {}, settings: P
       engagement: {
         sleep: async () => {},
         ...engagement,
-        settings: { syncIntervalMs: 0, retryAttempts: 3, retryBaseMs: 1, modelUrl: '', ...settings, ...engagement.settings },
+        settings: { syncIntervalMs: 0, retryAttempts: 3, retryBaseMs: 1, modelUrl: '', ownerSyncMinMs: 0, ...settings, ...engagement.settings },
       },
     },
   );
