@@ -73,3 +73,20 @@ describe('notification small icon', () => {
     expect(clear / (width * height)).toBeGreaterThan(0.2);
   });
 });
+
+describe('the verified sign-in link in the native projects', () => {
+  const { loadSettings } = require('./src/config/settings') as typeof import('./src/config/settings');
+  const { appLink } = require('./app.config') as typeof import('./app.config');
+
+  it.each([
+    [{}],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:8080/api/' }],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/api/' }],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/api/', EXPO_PUBLIC_APP_LINK_URI: 'none' }],
+    [{ EXPO_PUBLIC_APP_LINK_URI: 'https://links.example.com/qv/' }],
+  ])('declares the address the app will ask to be sent back to, for %j', (env) => {
+    const address = loadSettings(env, 'http://localhost:8080').appLinkUri;
+    const declared = appLink(env);
+    expect(declared ? `https://${declared.host}${declared.path}` : '').toBe(address);
+  });
+});

@@ -1,6 +1,27 @@
 import type { ExpoConfig } from 'expo/config';
 import registration from './src/config/registration.json';
 
+/**
+ * The verified sign-in link's host and path, as src/config/settings.ts derives the address: the one
+ * set in EXPO_PUBLIC_APP_LINK_URI ("none": no link), else the https backend's origin + "/app/auth/".
+ * Only an https address can be verified; a bad value is left to the settings check at start.
+ */
+export function appLink(
+  env: Record<string, string | undefined> = process.env,
+): { host: string; path: string } | undefined {
+  const set = env.EXPO_PUBLIC_APP_LINK_URI?.trim();
+  if (set === 'none') return undefined;
+  try {
+    const u = new URL(set || env.EXPO_PUBLIC_BACKEND_URL?.trim() || '');
+    if (u.protocol !== 'https:') return undefined;
+    return { host: u.hostname, path: set ? u.pathname : '/app/auth/' };
+  } catch {
+    return undefined;
+  }
+}
+
+const link = appLink();
+
 // Build settings reach the bundle as EXPO_PUBLIC_* variables (read in src/config/settings.ts);
 // this file only carries the app's identity and native build configuration.
 const config: ExpoConfig = {
@@ -15,6 +36,8 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.tolvaro.quorvane',
     supportsTablet: true,
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    // Universal links for the sign-in's return; webcredentials lets the sign-in session end on them.
+    ...(link ? { associatedDomains: [`applinks:${link.host}`, `webcredentials:${link.host}`] } : {}),
     ...(process.env.GOOGLE_SERVICE_INFO_PLIST ? { googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST } : {}),
   },
   android: {
@@ -26,6 +49,20 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // An App Link for the sign-in's return: verified against the host's assetlinks.json, so no other
+    // app can take the address (as any app can claim the custom scheme).
+    ...(link
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: link.host, pathPrefix: link.path }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     // The store's key ships in the bundle, so a backup restored elsewhere could be read with it.
     allowBackup: false,
     // The template asks for these; nothing in the app draws over other apps or touches shared storage.

@@ -21,6 +21,12 @@ const { XML } = require(require.resolve('expo/config-plugins', { paths: [APP] })
 const { getConfig } = require(require.resolve('expo/config', { paths: [APP] }));
 const registration = JSON.parse(fs.readFileSync(path.join(APP, 'src/config/registration.json'), 'utf8'));
 
+/** The custom scheme that the server's APP_REDIRECT_URI and the app's fallback return address name. */
+const SCHEME = 'quorvane';
+/** A backend on https, so that the native projects declare the verified sign-in link for its host. */
+const LINK_BACKEND = 'https://qv-backend.invalid/api/';
+const LINK = { host: 'qv-backend.invalid', path: '/app/auth/' };
+
 /** Permissions of the merged Android manifest: each with why the app holds it. Anything else fails. */
 export const ANDROID_PERMISSIONS = {
   'android.permission.INTERNET': 'the backend, Google and YouTube',
@@ -175,13 +181,28 @@ async function checkAndroid(project, exp) {
 
   const activityNode = application.activity.find((a) => a.$['android:name'] === '.MainActivity');
   const filters = activityNode?.['intent-filter'] ?? [];
-  const schemeFilter = filters.find((f) => (f.data ?? []).some((d) => d.$['android:scheme'] === exp.scheme));
+  const schemeFilter = filters.find((f) => (f.data ?? []).some((d) => d.$['android:scheme'] === SCHEME));
   const names = (nodes) => (nodes ?? []).map((n) => n.$['android:name']);
   expect(
     !!schemeFilter &&
       names(schemeFilter.action).includes('android.intent.action.VIEW') &&
       names(schemeFilter.category).includes('android.intent.category.BROWSABLE'),
-    `AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "${exp.scheme}" scheme on MainActivity`,
+    `AndroidManifest.xml: no VIEW/BROWSABLE intent filter for the "${SCHEME}" scheme on MainActivity`,
+  );
+  // The App Link: verified (autoVerify), for the sign-in's return path on the backend's host only.
+  const linkFilter = filters.find((f) => (f.data ?? []).some((d) => d.$['android:scheme'] === 'https'));
+  const linkData = (linkFilter?.data ?? []).map((d) => d.$);
+  expect(
+    !!linkFilter &&
+      linkFilter.$?.['android:autoVerify'] === 'true' &&
+      names(linkFilter.action).includes('android.intent.action.VIEW') &&
+      ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'].every((c) =>
+        names(linkFilter.category).includes(c),
+      ) &&
+      linkData.length === 1 &&
+      linkData[0]['android:host'] === LINK.host &&
+      linkData[0]['android:pathPrefix'] === LINK.path,
+    `AndroidManifest.xml: no verified (autoVerify) https intent filter for ${LINK.host}${LINK.path} on MainActivity: ${JSON.stringify(linkData)}`,
   );
 
   const iconMeta = new Map((application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource']]));
@@ -273,7 +294,14 @@ function checkIos(project, exp) {
   const schemes = [...info.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/g)].flatMap((m) =>
     [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]),
   );
-  expect(schemes.includes(exp.scheme), `Info.plist: the URL schemes ${JSON.stringify(schemes)} lack "${exp.scheme}"`);
+  expect(schemes.includes(SCHEME), `Info.plist: the URL schemes ${JSON.stringify(schemes)} lack "${SCHEME}"`);
+  const entitlementsFile = path.join(dir, `${exp.name}.entitlements`);
+  const entitlements = exists(entitlementsFile) ? read(entitlementsFile) : '';
+  const domains =
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entitlements)?.[1] ?? '';
+  for (const d of [`applinks:${LINK.host}`, `webcredentials:${LINK.host}`]) {
+    expect(domains.includes(`<string>${d}</string>`), `${exp.name}.entitlements: the associated domains lack ${d}`);
+  }
 
   // Firebase's Swift packages link only into dynamic frameworks; its pod hook stops static linkage.
   const properties = JSON.parse(read(path.join(project, 'ios/Podfile.properties.json')));
@@ -347,8 +375,9 @@ async function main() {
   try {
     copyApp(project);
     const firebase = placeholderFirebaseFiles(temp, getConfig(APP, { skipSDKVersionRequirement: true }).exp);
-    run(['prebuild', '--no-install', '--clean'], project, firebase);
+    run(['prebuild', '--no-install', '--clean'], project, { ...firebase, EXPO_PUBLIC_BACKEND_URL: LINK_BACKEND });
     const { exp } = getConfig(project, { skipSDKVersionRequirement: true });
+    expect(exp.scheme === SCHEME, `app.config.ts: the scheme is ${exp.scheme}, not ${SCHEME}`);
     lap('prebuild: android and ios written');
     await checkAndroid(project, exp);
     checkIos(project, exp);

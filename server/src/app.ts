@@ -31,6 +31,7 @@ import identityRoutes from './identity/routes.js';
 import notificationRoutes from './push/routes.js';
 import engagementRoutes from './engagement/routes.js';
 import signinPage from './identity/signin-page.js';
+import appLinks from './identity/app-links.js';
 import youtubePlugin from './youtube/plugin.js';
 import { contentSecurityPolicy } from './web/csp.js';
 
@@ -138,6 +139,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: '/api' },
   );
   await app.register(signinPage);
+  await app.register(appLinks);
   await app.register(sitePlugin);
   // Google / YouTube Data API stand-in (/youtube/v3/*) registers here:
   await app.register(youtubePlugin);

@@ -21,8 +21,14 @@ export interface Settings {
   webOrigins: string[];
   /** Extra exact redirect targets allowed beside the web origins' redirect pages and the app scheme. */
   extraRedirectUris: string[];
-  /** Where devices are sent back after sign-in. */
+  /** The custom-scheme address devices are sent back to when they ask for no verified link (older builds, older iOS). */
   appRedirectUri: string;
+  /** The https address (an Android App Link / iOS universal link) devices are sent back to; the result goes in its fragment. */
+  appLinkUri: string;
+  /** What the association files name: the Android package and its signing certificates' SHA-256 fingerprints, the iOS app ids (team.bundle). */
+  androidAppPackage: string;
+  androidCertFingerprints: string[];
+  iosAppIds: string[];
   /** The app's web build. */
   appDist: string;
   tokenTtlMs: number;
@@ -129,6 +135,20 @@ function origin(name: string, value: string): string {
   return u.origin;
 }
 
+/** A verified-link address: only an https one can be verified (plain http on loopback, for trying it here). */
+function appLink(value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new SettingsError(`APP_LINK_URI must be an absolute https address, got "${value}"`);
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && loopback)) throw new SettingsError('APP_LINK_URI must use https (http only on loopback hosts)');
+  if (u.search || u.hash || value.includes('#') || value.includes('?') || u.username || u.password || !u.pathname.endsWith('/')) throw new SettingsError('APP_LINK_URI must be a path ending in "/", without query or fragment');
+  return u.href;
+}
+
 function list(env: Env, name: string): string[] {
   return str(env, name, '')
     .split(',')
@@ -162,6 +182,15 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const appRedirectUri = str(env, 'APP_REDIRECT_URI', 'quorvane://auth/');
   if (!/^[a-z][a-z0-9+.-]*:\/\/?[^\s]*\/$/i.test(appRedirectUri)) throw new SettingsError('APP_REDIRECT_URI must be an address ending in "/"');
+  const appLinkUri = appLink(str(env, 'APP_LINK_URI', `${publicOrigin}/app/auth/`));
+  const androidCertFingerprints = list(env, 'ANDROID_CERT_FINGERPRINTS').map((f) => {
+    if (!/^([0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(f)) throw new SettingsError(`ANDROID_CERT_FINGERPRINTS entries must be SHA-256 fingerprints like AB:CD:…, got "${f}"`);
+    return f.toUpperCase();
+  });
+  const iosAppIds = list(env, 'IOS_APP_IDS');
+  for (const id of iosAppIds) if (!/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id)) throw new SettingsError(`IOS_APP_IDS entries must be TEAMID.bundle.id, got "${id}"`);
+  const androidAppPackage = str(env, 'ANDROID_APP_PACKAGE', 'com.tolvaro.quorvane');
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidAppPackage)) throw new SettingsError(`ANDROID_APP_PACKAGE must be a package name like com.example.app, got "${androidAppPackage}"`);
   const extraRedirectUris = list(env, 'EXTRA_REDIRECT_URIS');
   for (const u of extraRedirectUris) if (!u.endsWith('/')) throw new SettingsError('EXTRA_REDIRECT_URIS entries must end in "/"');
   let fcmCredentials: FcmCredentials | null = null;
@@ -183,6 +212,10 @@ export function loadSettings(env: Env = process.env): Settings {
     webOrigins,
     extraRedirectUris,
     appRedirectUri,
+    appLinkUri,
+    androidAppPackage,
+    androidCertFingerprints,
+    iosAppIds,
     appDist: path.resolve(str(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist'))),
     tokenTtlMs: int(env, 'TOKEN_TTL_MS', 60 * 60 * 1000, 1000),
     tokenGraceMs: int(env, 'TOKEN_GRACE_MS', 2 * 60 * 1000),

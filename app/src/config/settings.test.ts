@@ -82,3 +82,31 @@ describe('the device sign-in redirect', () => {
     expect(() => loadSettings({ EXPO_PUBLIC_APP_REDIRECT_URI: value }, origin)).toThrow(/EXPO_PUBLIC_APP_REDIRECT_URI/);
   });
 });
+
+describe('the verified sign-in link', () => {
+  it.each([
+    ['none for a plain-http backend (nothing to verify), so the scheme serves', {}, ''],
+    [
+      "the https backend's own origin",
+      { EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/v1/' },
+      'https://api.example.com/app/auth/',
+    ],
+    ['the address set', { EXPO_PUBLIC_APP_LINK_URI: 'https://links.example.com/qv/' }, 'https://links.example.com/qv/'],
+    [
+      'none when turned off',
+      { EXPO_PUBLIC_BACKEND_URL: 'https://api.example.com/', EXPO_PUBLIC_APP_LINK_URI: 'none' },
+      '',
+    ],
+  ])('is %s', (_label, env, expected) => {
+    expect(loadSettings(env, origin).appLinkUri).toBe(expected);
+  });
+
+  it.each([
+    'http://links.example.com/qv/',
+    'https://links.example.com/qv',
+    'https://links.example.com/qv/#',
+    'quorvane://auth/',
+  ])('refuses %p', (value) => {
+    expect(() => loadSettings({ EXPO_PUBLIC_APP_LINK_URI: value }, origin)).toThrow(/EXPO_PUBLIC_APP_LINK_URI/);
+  });
+});

@@ -16,8 +16,10 @@ export interface Settings {
   /** Key of the encrypted store, at most 32 bytes in UTF-8; empty: the fallback key is used. */
   storeEncryptionKey: string;
   storeFallbackKey: string;
-  /** The address the sign-in page sends a device app back to; the in-app browser ends on it. */
+  /** The custom-scheme address the sign-in page sends a device app back to when no verified link serves. */
   appRedirectUri: string;
+  /** The https address (App Link / universal link) a device app is sent back to; empty: none, the scheme serves. */
+  appLinkUri: string;
   /** Companion server's stand-ins for push, crash/analytics sinks and remote config (web only). */
   devServicesUrl: string;
   /** How long a token refresh may take before it counts as unanswered. */
@@ -56,6 +58,7 @@ function readEnv(): Env {
     EXPO_PUBLIC_STORE_ENCRYPTION_KEY: process.env.EXPO_PUBLIC_STORE_ENCRYPTION_KEY,
     EXPO_PUBLIC_STORE_FALLBACK_KEY: process.env.EXPO_PUBLIC_STORE_FALLBACK_KEY,
     EXPO_PUBLIC_APP_REDIRECT_URI: process.env.EXPO_PUBLIC_APP_REDIRECT_URI,
+    EXPO_PUBLIC_APP_LINK_URI: process.env.EXPO_PUBLIC_APP_LINK_URI,
     EXPO_PUBLIC_DEV_SERVICES_URL: process.env.EXPO_PUBLIC_DEV_SERVICES_URL,
     EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS: process.env.EXPO_PUBLIC_TOKEN_REFRESH_TIMEOUT_MS,
   };
@@ -110,6 +113,30 @@ function appRedirect(name: string, value: string): string {
   return value.endsWith('/') ? value : `${value}/`;
 }
 
+/**
+ * The verified link: "none" turns it off; unset, it is the backend's own https origin + "/app/auth/"
+ * (the companion server serves the association files there). app.config.ts derives the same host
+ * for the native projects' link declarations.
+ */
+export function defaultAppLink(backendUrl: string): string {
+  const u = new URL(backendUrl);
+  return u.protocol === 'https:' ? `${u.origin}/app/auth/` : '';
+}
+
+function appLink(name: string, value: string): string {
+  if (value === 'none' || value === '') return '';
+  let u: URL;
+  try {
+    u = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an https address ending in "/" (or none), got "${value}"`);
+  }
+  if (u.protocol !== 'https:' || !u.pathname.endsWith('/') || value.includes('?') || value.includes('#')) {
+    throw new SettingsError(`${name} must be an https address ending in "/" (or none), got "${value}"`);
+  }
+  return u.href;
+}
+
 function withoutTrailingSlash(v: string): string {
   return v.replace(/\/+$/, '');
 }
@@ -149,6 +176,7 @@ export function loadSettings(env: Env = readEnv(), origin: string = servingOrigi
       'EXPO_PUBLIC_APP_REDIRECT_URI',
       pick(env, 'EXPO_PUBLIC_APP_REDIRECT_URI', 'quorvane://auth/'),
     ),
+    appLinkUri: appLink('EXPO_PUBLIC_APP_LINK_URI', pick(env, 'EXPO_PUBLIC_APP_LINK_URI', defaultAppLink(backendUrl))),
     devServicesUrl: withoutTrailingSlash(
       httpUrl('EXPO_PUBLIC_DEV_SERVICES_URL', pick(env, 'EXPO_PUBLIC_DEV_SERVICES_URL', `${origin}/dev`)),
     ),

@@ -28,7 +28,12 @@ import { userService } from '../services/api/userService';
 import { getGoogleUserInfo, getOwnYoutubeChannel } from '../services/google';
 import { crashlyticsHandler, remoteConfigHandler } from '../services/telemetry';
 import { showAlert } from '../platform/alert';
-import { closeAuthBrowser, isAuthBrowserAvailable, openAuthBrowser } from '../platform/authBrowser';
+import {
+  closeAuthBrowser,
+  isAuthBrowserAvailable,
+  openAuthBrowser,
+  signInReturnAddress,
+} from '../platform/authBrowser';
 import { openAuthRedirect, openURL } from '../platform/linking';
 import { getMessagingToken } from '../platform/messaging';
 import type { UserProfile } from '../services/types';
@@ -84,6 +89,7 @@ jest.mock('../platform/authBrowser', () => ({
   isAuthBrowserAvailable: jest.fn(async () => true),
   openAuthBrowser: jest.fn(),
   closeAuthBrowser: jest.fn(),
+  signInReturnAddress: jest.fn(() => undefined),
 }));
 jest.mock('../platform/linking', () => ({
   openURL: jest.fn(async () => undefined),
@@ -481,6 +487,14 @@ describe('handleSignInWithGoogle', () => {
     m(openAuthBrowser).mockReturnValue(new Promise(() => {}));
     await expect(handleSignInWithGoogle(makeHost(), 'login')).resolves.toBe(true);
     expect(openAuthBrowser).toHaveBeenCalledWith('http://localhost/signin?s=1');
+  });
+
+  it("asks the backend to send the page back to the platform's return address", async () => {
+    m(signInReturnAddress).mockReturnValueOnce('https://qv.example.com/app/auth/#');
+    m(authService.getAuthorization).mockResolvedValue('http://localhost/signin?s=1');
+    m(openAuthBrowser).mockReturnValue(new Promise(() => {}));
+    await handleSignInWithGoogle(makeHost(), 'login');
+    expect(authService.getAuthorization).toHaveBeenCalledWith('https://qv.example.com/app/auth/#');
   });
 
   it('without an in-app browser hands the page to the system opener', async () => {

@@ -8,6 +8,7 @@ import {
   closeAuthBrowser,
   isAuthBrowserAvailable,
   openAuthBrowser,
+  signInReturnAddress,
   type AuthBrowserOutcome,
 } from '../platform/authBrowser';
 import { openAuthRedirect, openURL } from '../platform/linking';
@@ -316,7 +317,7 @@ export async function handleSignInWithGoogle(
   contactEmail?: string,
 ): Promise<true | undefined> {
   try {
-    const address = (await authService.getAuthorization()) ?? '';
+    const address = (await authService.getAuthorization(signInReturnAddress())) ?? '';
     if (!address) {
       showSignInFailure();
       return undefined;

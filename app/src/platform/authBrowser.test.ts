@@ -13,7 +13,7 @@ const dismiss = WebBrowser.dismissAuthSession as jest.Mock;
 
 beforeEach(() => jest.clearAllMocks());
 
-const mockSettings = { appRedirectUri: 'quorvane://auth/' };
+const mockSettings = { appRedirectUri: 'quorvane://auth/', appLinkUri: '' };
 jest.mock('../config/settings', () => ({ settings: mockSettings }));
 
 describe('the device auth browser', () => {
@@ -45,6 +45,45 @@ describe('the device auth browser', () => {
       expect.any(Object),
     );
     mockSettings.appRedirectUri = 'quorvane://auth/';
+  });
+
+  describe('the verified link on a device', () => {
+    const LINK = 'https://qv.example.com/app/auth/';
+    const { Platform } = require('react-native') as typeof import('react-native');
+    beforeEach(() => {
+      mockSettings.appLinkUri = LINK;
+    });
+    afterEach(() => {
+      mockSettings.appLinkUri = '';
+      jest.restoreAllMocks();
+    });
+
+    it.each([
+      ['android', 33, true],
+      ['ios', '17.4', true],
+      ['ios', '18.0', true],
+      ['ios', '17.3.1', false],
+      ['ios', '16.7', false],
+    ] as const)('on %s %s: the link %s, else the scheme', async (os, version, link) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const { openAuthBrowser, signInReturnAddress } =
+        require('./authBrowser.native') as typeof import('./authBrowser.native');
+      // What the backend is asked to send back to, and what the session ends on, name the same address.
+      expect(signInReturnAddress()).toBe(link ? `${LINK}#` : 'quorvane://auth/');
+      openAuthSessionAsync.mockResolvedValue({ type: 'cancel' });
+      await openAuthBrowser('https://backend/signin');
+      const [, redirect, options] = openAuthSessionAsync.mock.calls[0];
+      expect(redirect).toBe(link ? LINK : 'quorvane://auth/');
+      expect(options.preferUniversalLinks === true).toBe(link);
+    });
+
+    it('is not used when none is set', () => {
+      mockSettings.appLinkUri = '';
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const { signInReturnAddress } = require('./authBrowser.native') as typeof import('./authBrowser.native');
+      expect(signInReturnAddress()).toBe('quorvane://auth/');
+    });
   });
 
   it('reports a closed browser without an address', async () => {

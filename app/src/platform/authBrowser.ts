@@ -19,9 +19,15 @@ export interface AuthBrowserModule {
    * this window was such a redirect page. Elsewhere it does nothing and returns false.
    */
   completeAuthRedirect(): boolean;
+  /**
+   * Where the sign-in page is to send this app back, as the backend's allow-list spells it; undefined
+   * on the web, where the page's origin decides.
+   */
+  signInReturnAddress(): string | undefined;
 }
 
 export declare function isAuthBrowserAvailable(): Promise<boolean>;
 export declare function openAuthBrowser(url: string): Promise<AuthBrowserOutcome>;
 export declare function closeAuthBrowser(): void;
 export declare function completeAuthRedirect(): boolean;
+export declare function signInReturnAddress(): string | undefined;

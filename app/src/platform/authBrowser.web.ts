@@ -59,7 +59,18 @@ export function completeAuthRedirect(): boolean {
   return completed;
 }
 
+export function signInReturnAddress(): string | undefined {
+  // The backend sends the popup back to this page's origin, which the browser names on the request.
+  return undefined;
+}
+
 // Runs when the bundle loads, before the app draws, so the popup finishes at once.
 completeAuthRedirect();
 
-void ({ isAuthBrowserAvailable, openAuthBrowser, closeAuthBrowser, completeAuthRedirect } satisfies AuthBrowserModule);
+void ({
+  isAuthBrowserAvailable,
+  openAuthBrowser,
+  closeAuthBrowser,
+  completeAuthRedirect,
+  signInReturnAddress,
+} satisfies AuthBrowserModule);

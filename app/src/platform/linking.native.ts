@@ -7,6 +7,9 @@ export async function openURL(url: string): Promise<void> {
 }
 
 export async function openAuthRedirect(url: string): Promise<void> {
+  // A verified link has already come back to this app; opened again, it would go to the browser
+  // (iOS opens an app's own universal links there), tokens and all.
+  if (/^https?:/i.test(url)) return;
   await Linking.openURL(url);
 }
 

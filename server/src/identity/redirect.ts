@@ -3,8 +3,17 @@
 // appended to the redirect target.
 import type { Settings } from '../settings.js';
 
-export function allowedRedirectTargets(s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'extraRedirectUris'>): Set<string> {
-  return new Set([...s.webOrigins.map((o) => `${o}/redirect/`), s.appRedirectUri, ...s.extraRedirectUris]);
+export function allowedRedirectTargets(s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'appLinkUri' | 'extraRedirectUris'>): Set<string> {
+  return new Set([...s.webOrigins.map((o) => `${o}/redirect/`), s.appRedirectUri, appLinkTarget(s.appLinkUri), ...s.extraRedirectUris]);
+}
+
+/**
+ * The verified link's target: the result rides in the fragment, so a browser that does not hand the
+ * address to the app never sends the tokens to the server (nor to its logs), and iOS matches the
+ * callback on the path alone.
+ */
+export function appLinkTarget(appLinkUri: string): string {
+  return `${appLinkUri}#`;
 }
 
 export function successRedirect(target: string, accessToken: string, expiry: number, qvToken: string): string {

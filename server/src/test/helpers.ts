@@ -78,12 +78,12 @@ function cookiesOf(setCookie: string | string[] | undefined): string {
   return list.map((c) => c.split(';')[0]).join('; ');
 }
 
-export async function startSignin(app: FastifyInstance, opts: { bearer?: string; origin?: string } = {}): Promise<string> {
+export async function startSignin(app: FastifyInstance, opts: { bearer?: string; origin?: string; redirectUri?: string } = {}): Promise<string> {
   const r = await app.inject({
     method: 'POST',
     url: '/api/auth/',
     headers: { ...(opts.bearer ? { authorization: `Bearer ${opts.bearer}` } : {}), ...(opts.origin ? { origin: opts.origin } : {}) },
-    payload: {},
+    payload: opts.redirectUri ? { redirectUri: opts.redirectUri } : {},
   });
   if (r.statusCode !== 200) throw new Error(`POST /api/auth/ answered ${r.statusCode}: ${r.body}`);
   return r.body;
@@ -124,7 +124,7 @@ export function parseRedirect(location: string): SignedIn {
 }
 
 /** The whole sign-in as the app's browser goes through it. */
-export async function signIn(app: FastifyInstance, googleId: string, opts: { bearer?: string; origin?: string } = {}): Promise<SignedIn> {
+export async function signIn(app: FastifyInstance, googleId: string, opts: { bearer?: string; origin?: string; redirectUri?: string } = {}): Promise<SignedIn> {
   const url = await startSignin(app, opts);
   const page = await openSigninPage(app, url);
   const r = await choose(app, page, googleId);

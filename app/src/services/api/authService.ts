@@ -8,9 +8,12 @@ const BASE = '/auth';
 export const authService = {
   baseRoute: BASE,
 
-  /** The address of the backend's Google authorization page, sent back as a bare text. */
-  async getAuthorization(): Promise<string | undefined> {
-    const answer = await ApiHandler.post<unknown>(`${BASE}/`, {});
+  /**
+   * The address of the backend's Google authorization page, sent back as a bare text. A device names
+   * where the page is to send it back (`redirectUri`, one of the backend's allowed addresses).
+   */
+  async getAuthorization(redirectUri?: string): Promise<string | undefined> {
+    const answer = await ApiHandler.post<unknown>(`${BASE}/`, redirectUri ? { redirectUri } : {});
     return typeof answer === 'string' ? answer : undefined;
   },
 

@@ -151,6 +151,13 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
     'parentCommentId=yt1&channelId=c1',
   ],
   ['getAuthorization', () => authService.getAuthorization(), 'POST', '/api/auth/', '{}'],
+  [
+    'getAuthorization naming the return address',
+    () => authService.getAuthorization('quorvane://auth/'),
+    'POST',
+    '/api/auth/',
+    '{"redirectUri":"quorvane://auth/"}',
+  ],
   ['checkForUpdates', () => authService.checkForUpdates(), 'GET', '/api/auth/checkForUpdates', ''],
   ['getLinkedAccounts', () => authService.getLinkedAccounts(), 'POST', '/api/auth/getLinkedAccounts', '{}'],
   [
