@@ -104,11 +104,14 @@ describe('engagement routes', () => {
     const third = await a.send('POST', '/engage/sync', { channelId: ADA });
     assert.deepEqual(third.json().body.data, { videos: 4, added: 3, skipped: 0 });
     const after3 = await counters();
-    assert.equal(after3.channel, before3.channel + 3 - 1);
+    // the sync reads what is new across the channel; an answer given on YouTube to an older thread
+    // is found when its card is shown (or at its video's weekly full read)
+    assert.equal(after3.channel, before3.channel + 3);
     assert.deepEqual(after3, await recount());
 
     const r = await a.get('/engage/updateAndFetchCurrentComment', { parentCommentId: open.id, channelId: ADA });
     assert.deepEqual(r.json().body.data, { hasUserResponded: true, commentMadeFromYoutube: 'Answered on YouTube' });
+    assert.equal((await counters()).channel, before3.channel + 3 - 1);
 
     // YouTube's plain text reaches the app as the same reduced HTML as the comment: breaks kept, markup inert
     const other = fake.comments.find((c) => c.videoId === 'avid1' && c.replies.length === 0 && c.id !== open.id)!;

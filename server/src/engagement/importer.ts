@@ -53,27 +53,41 @@ export class ImportStopped extends Error {
 }
 
 const MAX_PAGES_PER_VIDEO = 2000;
+const DAY_MS = 24 * 3_600_000;
+const WEEK_MS = 7 * DAY_MS;
+
+type Subs = (authorIds: string[]) => Promise<Map<string, number>>;
+
+/** A fixed point in the week for a video, so that first imports spread the weekly full reads. */
+function spreadOverWeek(videoId: string): number {
+  let h = 0;
+  for (const ch of videoId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return h % WEEK_MS;
+}
 
 export class Importer {
   private running = new Map<string, Promise<SyncReport>>();
 
   constructor(private readonly d: ImporterDeps) {}
 
-  /** One sync of a channel at a time; a second call waits for the running one's result. */
   /**
-   * `full`: every page of every video (onboarding, on demand). Otherwise (the periodic sync) a video
-   * that was imported completely is read only until a page reaches known comments: new comments come
-   * first in time order, and answers given on YouTube to older ones are found when their card is shown.
+   * One sync of a channel at a time; a second call waits for the running one's result.
+   *
+   * `full`: the walk of every video, every page (the first import; a channel never imported whole
+   * gets it whatever is asked). Otherwise the incremental sync: new threads across the channel in time
+   * order until the first known one, the uploads playlist about once a day, videos left unfinished,
+   * and, when the sync runs every `everyMs`, as many of the videos read in full longest ago as reads
+   * each about once a week (so edits are seen).
    */
   sync(
     channelId: string,
     yt: YoutubeClient,
     subscriptionLookup?: (authorIds: string[]) => Promise<Map<string, number>>,
-    opts: { full: boolean } = { full: true },
+    opts: { full: boolean; everyMs?: number } = { full: true },
   ): Promise<SyncReport> {
     const running = this.running.get(channelId);
     if (running) return running;
-    const job = this.run(channelId, yt, subscriptionLookup, opts.full).finally(() => this.running.delete(channelId));
+    const job = this.run(channelId, yt, subscriptionLookup, opts.full, opts.everyMs ?? 0).finally(() => this.running.delete(channelId));
     this.running.set(channelId, job);
     return job;
   }
@@ -82,9 +96,11 @@ export class Importer {
     while (this.running.size) await Promise.allSettled([...this.running.values()]);
   }
 
-  private async run(channelId: string, yt: YoutubeClient, subs: ((authorIds: string[]) => Promise<Map<string, number>>) | undefined, full: boolean): Promise<SyncReport> {
+  private async run(channelId: string, yt: YoutubeClient, subs: Subs | undefined, full: boolean, everyMs: number): Promise<SyncReport> {
     const report: SyncReport = { videos: 0, added: 0, skipped: 0, commentsDisabled: 0, quotaExhausted: false };
     await repo.ensureChannel(this.d.db, channelId);
+    const ch = await this.d.db.selectFrom('eng_channels').select('uploads_checked_at').where('channel_id', '=', channelId).executeTakeFirst();
+    if (!full && ch?.uploads_checked_at != null) return this.runIncremental(channelId, yt, subs, everyMs, report);
     let videos: VideoResource[];
     try {
       videos = await this.listVideos(yt, channelId);
@@ -101,29 +117,196 @@ export class Importer {
 
     for (const v of videos) {
       await this.checkStop();
-      try {
-        report.added += await this.importVideo(channelId, v.id, yt, subs, !full && complete.has(v.id));
-        await this.d.db.updateTable('eng_videos').set({ sync_complete: 1 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
-      } catch (err) {
-        if (err instanceof ImportStopped) throw err;
-        if (err instanceof YoutubeError && err.reason === 'commentsDisabled') {
-          report.commentsDisabled++;
-          await this.d.db
-            .updateTable('eng_videos')
-            .set({ comments_disabled: 1, sync_complete: 1 })
-            .where('channel_id', '=', channelId)
-            .where('video_id', '=', v.id)
-            .execute();
-          continue;
-        }
-        report.skipped++;
-        this.d.log.warn({ err, channelId, videoId: v.id }, 'video left for the next sync');
-        await this.d.db.updateTable('eng_videos').set({ sync_complete: 0 }).where('channel_id', '=', channelId).where('video_id', '=', v.id).execute();
+      // the weekly full reads of the videos start spread over the week, not all on one day
+      report.added += await this.readVideo(channelId, v.id, yt, subs, !full && complete.has(v.id), now - spreadOverWeek(v.id), report);
+    }
+    report.quotaExhausted = yt.quotaExhausted;
+    await this.d.db.updateTable('eng_channels').set({ uploads_checked_at: now }).where('channel_id', '=', channelId).execute();
+    await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null, report);
+    return report;
+  }
+
+  /** Reads one video's comments (all of them, or the new ones) and notes how it went; the comments added. */
+  private async readVideo(channelId: string, videoId: string, yt: YoutubeClient, subs: Subs | undefined, untilKnown: boolean, checkedAt: number | null, report: SyncReport): Promise<number> {
+    const where = (q: any) => q.where('channel_id', '=', channelId).where('video_id', '=', videoId);
+    try {
+      const added = await this.importVideo(channelId, videoId, yt, subs, untilKnown);
+      await where(this.d.db.updateTable('eng_videos').set({ sync_complete: 1, ...(checkedAt !== null ? { full_checked_at: checkedAt } : {}) })).execute();
+      return added;
+    } catch (err) {
+      if (err instanceof ImportStopped) throw err;
+      if (err instanceof YoutubeError && err.reason === 'commentsDisabled') {
+        report.commentsDisabled++;
+        await where(this.d.db.updateTable('eng_videos').set({ comments_disabled: 1, sync_complete: 1, full_checked_at: this.d.now() })).execute();
+        return 0;
+      }
+      report.skipped++;
+      if (!(err instanceof YoutubeError && err.reason === 'quotaExceeded')) this.d.log.warn({ err, channelId, videoId }, 'video left for the next sync');
+      await where(this.d.db.updateTable('eng_videos').set({ sync_complete: 0 })).execute();
+      return 0;
+    }
+  }
+
+  /** The sync of a channel imported before; see `sync`. */
+  private async runIncremental(channelId: string, yt: YoutubeClient, subs: Subs | undefined, everyMs: number, report: SyncReport): Promise<SyncReport> {
+    const now = this.d.now();
+    const count = async () =>
+      Number((await this.d.db.selectFrom('eng_videos').select((eb) => eb.fn.countAll<number>().as('n')).where('channel_id', '=', channelId).executeTakeFirst())?.n ?? 0);
+    const fullChecks = everyMs > 0 ? Math.ceil(((await count()) * everyMs) / WEEK_MS) : 0;
+    try {
+      await this.readUploads(channelId, yt, now);
+      report.added += await this.readNewThreads(channelId, yt, subs);
+    } catch (err) {
+      if (!(err instanceof YoutubeError && err.reason === 'quotaExceeded')) {
+        await this.finish(channelId, err);
+        throw err;
       }
     }
+    // videos left unfinished first, then those read in full longest ago
+    const unfinished = await this.d.db
+      .selectFrom('eng_videos')
+      .select('video_id')
+      .where('channel_id', '=', channelId)
+      .where('sync_complete', '=', 0)
+      .where('comments_disabled', '=', 0)
+      .orderBy('upload_date', 'desc')
+      .execute();
+    const due = fullChecks
+      ? await this.d.db
+          .selectFrom('eng_videos')
+          .select('video_id')
+          .where('channel_id', '=', channelId)
+          .where('sync_complete', '=', 1)
+          .where((eb) => eb.or([eb('full_checked_at', 'is', null), eb('full_checked_at', '<=', now - WEEK_MS)]))
+          .orderBy('full_checked_at')
+          .limit(fullChecks)
+          .execute()
+      : [];
+    for (const v of [...unfinished, ...due]) {
+      if (yt.quotaExhausted) {
+        report.skipped++;
+        continue;
+      }
+      await this.checkStop();
+      report.added += await this.readVideo(channelId, v.video_id, yt, subs, false, now, report);
+    }
+    report.videos = await count();
     report.quotaExhausted = yt.quotaExhausted;
     await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null, report);
     return report;
+  }
+
+  /** About once a day: the uploads playlist's first page for new videos, and every video's figures. */
+  private async readUploads(channelId: string, yt: YoutubeClient, now: number): Promise<void> {
+    const ch = await this.d.db.selectFrom('eng_channels').select(['uploads_checked_at', 'uploads_playlist_id']).where('channel_id', '=', channelId).executeTakeFirst();
+    if (ch?.uploads_checked_at != null && Number(ch.uploads_checked_at) > now - DAY_MS) return;
+    const uploads = ch?.uploads_playlist_id ?? (await this.uploadsPlaylist(yt, channelId));
+    const ids = new Set(
+      (await this.d.db.selectFrom('eng_videos').select('video_id').where('channel_id', '=', channelId).execute()).map((v) => v.video_id),
+    );
+    if (uploads) {
+      const page = (await yt.get('/playlistItems', { part: 'contentDetails', playlistId: uploads, maxResults: 50 })) as ListAnswer<{ contentDetails?: { videoId?: string } }>;
+      for (const it of page.items ?? []) if (it.contentDetails?.videoId) ids.add(it.contentDetails.videoId);
+    }
+    await this.readVideoDetails(channelId, yt, [...ids], now);
+    await this.d.db.updateTable('eng_channels').set({ uploads_checked_at: now }).where('channel_id', '=', channelId).execute();
+  }
+
+  private async uploadsPlaylist(yt: YoutubeClient, channelId: string): Promise<string | null> {
+    const ch = (await yt.get('/channels', { part: 'contentDetails', id: channelId })) as ListAnswer<{ contentDetails?: { relatedPlaylists?: { uploads?: string } } }>;
+    const uploads = ch.items?.[0]?.contentDetails?.relatedPlaylists?.uploads ?? null;
+    if (uploads) await this.d.db.updateTable('eng_channels').set({ uploads_playlist_id: uploads }).where('channel_id', '=', channelId).execute();
+    return uploads;
+  }
+
+  /** videos.list for the given ids, 50 a call; each stored (new ones as not read yet). Answers the ids YouTube knows. */
+  private async readVideoDetails(channelId: string, yt: YoutubeClient, ids: string[], now: number): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let i = 0; i < ids.length; i += 50) {
+      const page = (await yt.get('/videos', { part: 'snippet,statistics', id: ids.slice(i, i + 50).join(','), maxResults: 50 })) as ListAnswer<VideoResource>;
+      for (const v of page.items ?? []) {
+        if (typeof v.id !== 'string') continue;
+        found.add(v.id);
+        await this.upsertVideo(channelId, v, now);
+      }
+    }
+    return found;
+  }
+
+  /**
+   * New top-level comments across the channel, newest first, page by page until the first thread
+   * already stored; a thread on a video not known yet brings the video in. The comments added.
+   */
+  private async readNewThreads(channelId: string, yt: YoutubeClient, subs: Subs | undefined): Promise<number> {
+    let added = 0;
+    let pageToken: string | undefined;
+    const touched = new Set<string>();
+    const broughtIn = new Set<string>();
+    for (let guard = 0; guard < MAX_PAGES_PER_VIDEO; guard++) {
+      await this.checkStop();
+      const page = (await yt.get('/commentThreads', {
+        part: 'snippet,replies',
+        allThreadsRelatedToChannelId: channelId,
+        maxResults: 100,
+        order: 'time',
+        textFormat: 'html',
+        pageToken,
+      })) as ListAnswer<ThreadResource>;
+      const items = (page.items ?? []).filter((t) => typeof t.id === 'string' && typeof (t.snippet?.videoId ?? t.snippet?.topLevelComment?.snippet?.videoId) === 'string');
+      const ids = items.map((t) => t.snippet.topLevelComment?.id ?? t.id);
+      const known = ids.length
+        ? new Set(
+            (await this.d.db.selectFrom('eng_comments').select('comment_id').where('channel_id', '=', channelId).where('comment_id', 'in', ids).execute()).map((r) => r.comment_id),
+          )
+        : new Set<string>();
+      const firstKnown = ids.findIndex((id) => known.has(id));
+      const fresh = firstKnown < 0 ? items : items.slice(0, firstKnown);
+      // by video, in the order they came
+      const byVideo = new Map<string, ThreadResource[]>();
+      for (const t of fresh) {
+        const v = (t.snippet.videoId ?? t.snippet.topLevelComment?.snippet?.videoId)!;
+        byVideo.set(v, [...(byVideo.get(v) ?? []), t]);
+      }
+      const videoIds = [...byVideo.keys()];
+      const stored = videoIds.length
+        ? new Set(
+            (await this.d.db.selectFrom('eng_videos').select('video_id').where('channel_id', '=', channelId).where('video_id', 'in', videoIds).execute()).map((r) => r.video_id),
+          )
+        : new Set<string>();
+      const unknown = videoIds.filter((v) => !stored.has(v));
+      if (unknown.length) {
+        for (const v of await this.readVideoDetails(channelId, yt, unknown, this.d.now())) {
+          stored.add(v);
+          broughtIn.add(v);
+        }
+      }
+      for (const [videoId, threads] of byVideo) {
+        if (!stored.has(videoId)) continue; // not a video of this channel that YouTube lists
+        const parsed: Parsed[] = [];
+        for (const t of threads) {
+          await giveWay();
+          const p = await this.parseThread(channelId, t, yt);
+          if (p) parsed.push(p);
+        }
+        added += await this.storePage(channelId, videoId, parsed, subs);
+        touched.add(videoId);
+      }
+      if (firstKnown >= 0 || !page.nextPageToken) {
+        // every thread newer than the known ones was read: a video brought in has all its comments
+        if (broughtIn.size) {
+          await this.d.db
+            .updateTable('eng_videos')
+            .set({ sync_complete: 1, full_checked_at: this.d.now() })
+            .where('channel_id', '=', channelId)
+            .where('video_id', 'in', [...broughtIn])
+            .execute();
+        }
+        break;
+      }
+      pageToken = page.nextPageToken;
+    }
+    for (const videoId of touched) await this.noteNewest(channelId, videoId);
+    return added;
   }
 
   /** Between pages: a stop ends the import here, and other requests get their turn. */
@@ -145,10 +328,7 @@ export class Importer {
   }
 
   private async listVideos(yt: YoutubeClient, channelId: string): Promise<VideoResource[]> {
-    const ch = (await yt.get('/channels', { part: 'contentDetails', id: channelId })) as ListAnswer<{
-      contentDetails?: { relatedPlaylists?: { uploads?: string } };
-    }>;
-    const uploads = ch.items?.[0]?.contentDetails?.relatedPlaylists?.uploads;
+    const uploads = await this.uploadsPlaylist(yt, channelId);
     if (!uploads) return [];
     const ids: string[] = [];
     let pageToken: string | undefined;
@@ -216,6 +396,11 @@ export class Importer {
       if (!page.nextPageToken || (untilKnown && fresh < parsed.length)) break;
       pageToken = page.nextPageToken;
     }
+    await this.noteNewest(channelId, videoId);
+    return added;
+  }
+
+  private async noteNewest(channelId: string, videoId: string): Promise<void> {
     const newest = await this.d.db
       .selectFrom('eng_comments')
       .select(sql<number | null>`max(published_at)`.as('m'))
@@ -228,7 +413,6 @@ export class Importer {
       .where('channel_id', '=', channelId)
       .where('video_id', '=', videoId)
       .execute();
-    return added;
   }
 
   private async parseThread(channelId: string, t: ThreadResource, yt: YoutubeClient): Promise<Parsed | null> {

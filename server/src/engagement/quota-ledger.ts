@@ -79,6 +79,29 @@ export class QuotaLedger {
     }
   }
 
+  /**
+   * Up to `wanted` of a small daily allowance of its own (`max` a day under `name`, e.g. the
+   * subscription look-ups of one channel), counted in the same table; answers how many were granted.
+   */
+  async allowance(name: string, wanted: number, max: number): Promise<number> {
+    const day = `${this.today()} ${name}`;
+    let granted = 0;
+    for (; granted < wanted; granted++) {
+      const r = await this.o.db
+        .updateTable('eng_quota_days')
+        .set((eb) => ({ spent: eb('spent', '+', 1) }))
+        .where('day', '=', day)
+        .where('spent', '<', max)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 1) continue;
+      const row = await this.o.db.selectFrom('eng_quota_days').select('day').where('day', '=', day).executeTakeFirst();
+      if (row) break;
+      await this.ensure(day);
+      granted--;
+    }
+    return granted;
+  }
+
   /** Units already spent elsewhere (a reply the app posted to YouTube itself). */
   async record(units: number): Promise<void> {
     const day = this.today();

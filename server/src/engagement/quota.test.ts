@@ -133,7 +133,7 @@ describe('an owner\'s sync and the quota', () => {
 
   it('stops background work short of the reserve with a 503 that says when to come back; a spam mark still reaches YouTube', async () => {
     let answer = { statusCode: 200 } as Awaited<ReturnType<typeof sync>>;
-    for (let i = 0; i < 10 && answer.statusCode === 200; i++) {
+    for (let i = 0; i < 100 && answer.statusCode === 200; i++) {
       t.clock.advance(61_000);
       answer = await sync();
     }
@@ -164,7 +164,7 @@ describe('an owner\'s sync and the quota', () => {
 
   it('answers 503, not 500, when YouTube cannot be reached', async () => {
     t.clock.advance(61_000);
-    for (let i = 0; i < 10; i++) fake.faults.push({ path: '/channels', status: 503, reason: 'backendError' });
+    for (let i = 0; i < 10; i++) fake.faults.push({ path: '/commentThreads', status: 503, reason: 'backendError' });
     const down = await sync();
     assert.equal(down.statusCode, 503, down.body);
     assert.match(down.json().message, /could not be reached/);

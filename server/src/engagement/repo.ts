@@ -468,3 +468,19 @@ export async function setYoutubeReply(db: DbOrTx, id: number, text: string, at: 
   await db.updateTable('eng_comments').set({ yt_reply: text, updated_at: at }).where('id', '=', id).execute();
   return false;
 }
+
+/** Subscription statuses found before for these commenters of the channel (a look-up costs a YouTube call). */
+export async function storedSubscriptions(db: DbOrTx, channelId: string, authorIds: string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  if (authorIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('eng_comments')
+    .select(['author_channel_id', 'subscription_status'])
+    .where('channel_id', '=', channelId)
+    .where('author_channel_id', 'in', authorIds)
+    .where('subscription_status', 'is not', null)
+    .orderBy('published_at', 'desc')
+    .execute();
+  for (const r of rows) if (!out.has(r.author_channel_id)) out.set(r.author_channel_id, Number(r.subscription_status));
+  return out;
+}

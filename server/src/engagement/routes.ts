@@ -113,17 +113,23 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), log: app.log, carryWaitMs: opts.liftCarryWaitMs });
   const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log, stopping: app.stopping });
 
-  async function syncChannel(channelId: string, full = true) {
+  /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
+  async function syncChannel(channelId: string, full = true, everyMs = 0) {
     const yt = await youtubeFor(channelId);
     if (!yt) throw new Error(`no profile for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
     for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
     const known = new Map<string, number>();
     return importer.sync(channelId, yt, async (authors) => {
-      const ask = authors.filter((a) => !known.has(a));
+      let ask = authors.filter((a) => !known.has(a));
+      // what earlier comments of the same commenters told costs nothing
+      for (const [a, v] of await repo.storedSubscriptions(app.db, channelId, ask)) known.set(a, v);
+      ask = ask.filter((a) => !known.has(a));
+      // after the first import, a few look-ups a day per channel: each is a YouTube call of its own
+      if (!full && ask.length) ask = ask.slice(0, await ledger.allowance(`subscriptions ${channelId}`, ask.length, settings.subscriptionLookupsPerDay));
       for (const [a, v] of await subscriptionStatuses(yt, channelId, ask)) known.set(a, v);
       return known;
-    }, { full });
+    }, { full, everyMs });
   }
 
   app.decorate('engagement', { service, importer, settings, ledger, syncChannel });
@@ -141,7 +147,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     if (last?.last_sync_report && last.last_sync_at !== null && Number(last.last_sync_at) > app.clock.now() - settings.ownerSyncMinMs) {
       return { report: JSON.parse(last.last_sync_report) as SyncReport, ran: false };
     }
-    const job = syncChannel(channelId)
+    const job = syncChannel(channelId, false)
       .catch((err) => {
         failed.set(channelId, { at: app.clock.now(), err });
         throw err;
@@ -180,7 +186,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     app.jobs.work<{ channelId: string }>('sync', async ({ channelId }) => {
       const ready = await app.db.selectFrom('profiles').select('onboarding_status').where('channel_id', '=', channelId).executeTakeFirst();
       if (ready?.onboarding_status !== 1) return;
-      await syncChannel(channelId, false);
+      await syncChannel(channelId, false, settings.syncIntervalMs);
       return { again: { delayMs: settings.syncIntervalMs } };
     });
     // channels whose chain is not there yet (new, or its job ran out of retries) get one

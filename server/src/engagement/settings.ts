@@ -36,6 +36,8 @@ export interface EngagementSettings {
   importConcurrency: number;
   /** Shortest time between two syncs of a channel asked by its owner; a later ask gets the running or last result. */
   ownerSyncMinMs: number;
+  /** Subscription look-ups of new commenters per channel and day after the first import. */
+  subscriptionLookupsPerDay: number;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -94,5 +96,6 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     quotaReserveUnits: int(env, 'YOUTUBE_QUOTA_RESERVE_UNITS', 3_000),
     importConcurrency: int(env, 'ENGAGE_IMPORT_CONCURRENCY', 6, 1),
     ownerSyncMinMs: int(env, 'ENGAGE_OWNER_SYNC_MIN_MS', 60_000),
+    subscriptionLookupsPerDay: int(env, 'ENGAGE_SUBSCRIPTION_LOOKUPS_PER_DAY', 10),
   };
 }

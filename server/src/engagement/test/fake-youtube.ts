@@ -72,10 +72,13 @@ export class FakeYoutube {
         };
       }
       case '/commentThreads': {
+        const across = q.get('allThreadsRelatedToChannelId');
         const v = this.videos.find((x) => x.id === q.get('videoId'));
-        if (!v) return err(404, 'videoNotFound');
-        if (v.disabled) return err(403, 'commentsDisabled', 'The video identified by the videoId parameter has disabled comments.');
-        const all = this.comments.filter((c) => c.videoId === v.id).sort((a, b) => b.publishedAt - a.publishedAt);
+        if (!across && !v) return err(404, 'videoNotFound');
+        if (v?.disabled) return err(403, 'commentsDisabled', 'The video identified by the videoId parameter has disabled comments.');
+        const mine = new Set(this.videos.filter((x) => (across ? x.channelId === across : x === v)).map((x) => x.id));
+        const channelOf = (videoId: string) => this.videos.find((x) => x.id === videoId)!.channelId;
+        const all = this.comments.filter((c) => mine.has(c.videoId)).sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1));
         const start = Number(q.get('pageToken') ?? 0);
         const size = Number(q.get('maxResults') ?? 20);
         const page = all.slice(start, start + size);
@@ -86,7 +89,7 @@ export class FakeYoutube {
               id: c.id,
               snippet: {
                 videoId: c.videoId,
-                channelId: v.channelId,
+                channelId: channelOf(c.videoId),
                 totalReplyCount: c.replies.length,
                 topLevelComment: {
                   id: c.id,
