@@ -56,7 +56,9 @@ export function privateFile(file: string): void {
     try {
       if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      // gone, or not ours to change (owned by another user): SQLite opens it as before
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'EPERM') throw err;
     }
   }
 }
