@@ -227,7 +227,21 @@ async function checkAndroid(project, exp) {
   // ones the app's manifest removes. (Libraries inside Gradle packages, like Play services, are not here.)
   const removed = new Set();
   const held = new Map();
+  // Firebase delivers a push to the one service with the highest priority for its intent: it must be
+  // the messaging library's, whose listener shows it; the notifications library's handler hides pushes.
+  const pushServices = [];
   const collect = (m, from) => {
+    for (const service of m.manifest.application?.[0]?.service ?? []) {
+      for (const filter of service['intent-filter'] ?? []) {
+        if ((filter.action ?? []).some((a) => a.$['android:name'] === 'com.google.firebase.MESSAGING_EVENT')) {
+          pushServices.push({
+            name: service.$['android:name'],
+            priority: Number(filter.$?.['android:priority'] ?? 0),
+            from,
+          });
+        }
+      }
+    }
     for (const p of m.manifest['uses-permission'] ?? []) {
       const name = p.$['android:name'];
       if (p.$['tools:node'] === 'remove') removed.add(name);
@@ -239,6 +253,12 @@ async function checkAndroid(project, exp) {
     const file = path.join(root, 'src/main/AndroidManifest.xml');
     if (exists(file)) collect(await XML.readXMLAsync({ path: file }), path.relative(path.join(APP, '..'), file));
   }
+  const top = Math.max(...pushServices.map((p) => p.priority));
+  const receivers = pushServices.filter((p) => p.priority === top);
+  expect(
+    receivers.length === 1 && receivers[0].name.endsWith('.ReactNativeFirebaseMessagingService'),
+    `Android pushes: delivered to ${JSON.stringify(receivers)}, not to the messaging library's service alone`,
+  );
   for (const name of removed) held.delete(name);
   for (const name of BLOCKED_PERMISSIONS)
     expect(!held.has(name), `Android permissions: ${name} is asked for (by ${held.get(name)})`);
