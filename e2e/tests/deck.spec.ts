@@ -3,77 +3,26 @@
 // the deck, infinity mode, a comment answered on YouTube meanwhile, a YouTube post that fails, and
 // Undo (by button and Ctrl+Z, and a reload inside its window).
 // The server's own records (backend and YouTube stand-in) are read back with the session's tokens.
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
 import { expect, test } from '../harness/fixtures';
-import { signIn, watchRedirect } from '../harness/session';
+import {
+  ARCHIVE,
+  back,
+  backendComment,
+  backendComments,
+  card,
+  cardIdentity,
+  cardReady,
+  nextCard,
+  openVideo,
+  signInWithTokens,
+  TRAVELS,
+  videos,
+  youtubeReplies,
+  type Comment,
+} from '../harness/owner';
 
-const TRAVELS = { email: 'ada.travels@example.com', channelId: 'UCadaTravels8Rn3yLg7MqXv' };
-const ARCHIVE = { email: 'cleo.archive@example.com', channelId: 'UCcleoArchive2Hs5kTz8Ye1' };
-
-interface Session {
-  qvToken: string;
-  accessToken: string;
-  channelId: string;
-}
-
-interface Comment {
-  _id: string;
-  commentId: string;
-  videoId: string;
-  userId?: string;
-  userName?: string;
-  userComment?: string;
-  action?: number;
-  hasUserResponded?: boolean;
-  userReply?: string;
-}
-
-/** Signs in and keeps the backend and Google tokens that the sign-in redirect carried. */
-async function signInWithTokens(page: Page, context: BrowserContext, account: typeof TRAVELS): Promise<Session> {
-  const redirect = watchRedirect(context);
-  await signIn(page, account);
-  const url = decodeURIComponent(redirect() ?? '');
-  const qvToken = /qvToken=([^/]+)/.exec(url)?.[1];
-  const accessToken = /access_token=([^/]+)/.exec(url)?.[1];
-  expect(qvToken && accessToken, 'tokens in the sign-in redirect').toBeTruthy();
-  return { qvToken: qvToken!, accessToken: accessToken!, channelId: account.channelId };
-}
-
-async function backendComments(
-  request: APIRequestContext,
-  s: Session,
-  query: Record<string, string>,
-): Promise<Comment[]> {
-  const res = await request.get('/api/engage/comments', {
-    params: { channelId: s.channelId, filterType: 'default', pageNumber: '1', ...query },
-    headers: { Authorization: `Bearer ${s.qvToken}` },
-  });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()).body?.data?.uniqueComments ?? []) as Comment[];
-}
-
-async function backendComment(request: APIRequestContext, s: Session, c: Comment): Promise<Comment | undefined> {
-  const all = await backendComments(request, s, { videoId: c.videoId, sortType: 'new-comments', pageNumber: '1' });
-  const more =
-    all.length === 20
-      ? await backendComments(request, s, { videoId: c.videoId, sortType: 'new-comments', pageNumber: '2' })
-      : [];
-  return [...all, ...more].find((x) => x._id === c._id);
-}
-
-/** The replies the YouTube stand-in holds under a comment. */
-async function youtubeReplies(request: APIRequestContext, s: Session, parentId: string): Promise<string[]> {
-  const res = await request.get('/youtube/v3/comments', {
-    params: { part: 'snippet', parentId, textFormat: 'plainText' },
-    headers: { Authorization: `Bearer ${s.accessToken}` },
-  });
-  expect(res.ok()).toBe(true);
-  const items = ((await res.json()).items ?? []) as { snippet: { textOriginal?: string; textDisplay?: string } }[];
-  return items.map((i) => i.snippet.textOriginal ?? i.snippet.textDisplay ?? '');
-}
-
-const card = (page: Page): Locator => page.getByTestId('reply-card');
 /** A comment's text as the card draws it: its HTML without tags and entities. */
 const drawnText = (c: Comment) =>
   (c.userComment ?? '')
@@ -92,26 +41,6 @@ const cardShows = (page: Page, c: Comment) =>
       ((await card(page).getByTestId('reply-card-comment').textContent()) ?? '').replace(/\s+/g, ' ').trim(),
     )
     .toBe(drawnText(c));
-// The screens below keep their headers in the page, hidden; the one back arrow a person can use.
-const back = (page: Page): Locator => page.getByRole('button', { name: 'Back', exact: true });
-
-/** From the video list: the video's comments under "Not replied". */
-async function openVideo(page: Page, videoId: string): Promise<void> {
-  await page.getByTestId(`video-row-${videoId}`).click();
-  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
-  await page.getByTestId('comment-sort-button').click();
-  await page.getByTestId('comment-sort-not-replied').click();
-  await expect(page.getByTestId('comment-list-heading')).toHaveText('Not Replied');
-}
-
-/** The video's unanswered comments as the comment list gets them, and the video's ids in list order. */
-async function videos(request: APIRequestContext, s: Session): Promise<string[]> {
-  const res = await request.get('/api/engage/videoList', {
-    params: { channelId: s.channelId, pageNumber: '1', sortType: 'time' },
-    headers: { Authorization: `Bearer ${s.qvToken}` },
-  });
-  return (((await res.json()).body?.data?.videosList ?? []) as { _id: string }[]).map((v) => v._id);
-}
 
 async function dragCard(page: Page, dx: number): Promise<void> {
   const box = (await card(page).boundingBox())!;
@@ -121,21 +50,6 @@ async function dragCard(page: Page, dx: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
   await page.mouse.up();
-}
-
-const cardIdentity = async (page: Page) =>
-  `${await card(page).getByTestId('reply-card-name').textContent()}\n${await card(page).getByTestId('reply-card-comment').textContent()}`;
-
-/** Waits until another card than `before` is on top with its reply. */
-async function nextCard(page: Page, before: string): Promise<void> {
-  await expect.poll(() => cardIdentity(page)).not.toBe(before);
-  await cardReady(page);
-}
-
-async function cardReady(page: Page): Promise<string> {
-  const reply = card(page).getByTestId('reply-card-reply');
-  await expect(reply).toBeVisible();
-  return (await reply.textContent()) ?? '';
 }
 
 test('from the comment list: Reply, a drag to the left, ArrowRight; leaving marks them and lowers the badge', async ({
