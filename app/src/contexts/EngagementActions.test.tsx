@@ -10,7 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { readHeldSwipe, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
+import { HELD_SWIPE, readHeldSwipe, readHeldSwipes, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
 import { QUESTIONS_FIRST, StorageUtility } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
 import { crashlyticsHandler } from '../services/telemetry';
@@ -440,37 +440,32 @@ describe('a reply that never reached YouTube stays unanswered in the deck', () =
     expect(h.get().commentVideoList).toEqual([v('v1', 1)]);
   });
 
-  it('failed after the deck closed: the mark is taken back and the count restored', async () => {
-    const h = harness({ comments: [c('m1')], commentVideoList: [v('v1', 2)] });
-    const hold = gate();
-    server.on('POST /yt/youtube/v3/comments', { status: 500, hold: hold.promise });
-    h.store.replyToComment('m1', 1, 'yt-m1');
-    h.store.addToReplies(entry);
-    await until(() => server.requests.length === 1);
-    h.store.removeRepliedComments();
-    expect([h.get().comments[0].hasUserResponded, h.get().commentVideoList[0].unreadCommentsCount]).toEqual([true, 1]);
-    hold.open();
-    await until(() => show.mock.calls.length === 1);
-    expect([
-      h.get().comments[0].hasUserResponded,
-      h.get().comments[0].action,
-      h.get().commentVideoList[0].unreadCommentsCount,
-    ]).toEqual([false, undefined, 2]);
-  });
-
-  it('a reply posted after the deck closed keeps its mark', async () => {
-    const h = harness({ comments: [c('m1')], commentVideoList: [v('v1', 2)] });
-    const hold = gate();
-    server.on('POST /yt/youtube/v3/comments', { body: { id: 'n' }, hold: hold.promise });
-    h.store.replyToComment('m1', 1, 'yt-m1');
-    h.store.addToReplies(entry);
-    await until(() => server.requests.length === 1);
-    h.store.removeRepliedComments();
-    hold.open();
-    await until(() => server.requests.length === 2);
-    await settle();
-    expect([h.get().comments[0].hasUserResponded, h.get().commentVideoList[0].unreadCommentsCount]).toEqual([true, 1]);
-  });
+  it.each([
+    ['refused', { status: 500 }, [false, undefined, 2]],
+    ['taken', { body: { id: 'n' } }, [true, 1, 1]],
+  ] as const)(
+    'still posting when the deck closed: not shown "Replied" until YouTube has answered (%s)',
+    async (_n, answer, after) => {
+      const h = harness({ comments: [c('m1')], commentVideoList: [v('v1', 2)] });
+      const hold = gate();
+      server.on('POST /yt/youtube/v3/comments', { ...answer, hold: hold.promise });
+      server.on('PUT /api/engage/comments', ok({}));
+      h.store.replyToComment('m1', 1, 'yt-m1');
+      h.store.addToReplies(entry);
+      await until(() => server.requests.length === 1);
+      h.store.removeRepliedComments();
+      const shown = () => [
+        h.get().comments[0].hasUserResponded,
+        h.get().comments[0].action,
+        h.get().commentVideoList[0].unreadCommentsCount,
+      ];
+      expect(shown()).toEqual([false, undefined, 2]);
+      hold.open();
+      await until(() => shown()[0] === after[0] && (after[0] || show.mock.calls.length === 1));
+      await settle();
+      expect(shown()).toEqual(after);
+    },
+  );
 });
 
 describe('markTheUserAsSpam', () => {
@@ -727,5 +722,126 @@ describe('actions held for Undo', () => {
     expect(lines()).toEqual(['POST /yt/youtube/v3/comments?part=snippet']);
     expect(toasts()).toEqual([oops(REPLY_NOT_POSTED)]);
     expect(readHeldSwipe()).toBeUndefined();
+  });
+
+  it('several on their way at once: each kept under its own id, sent once, in order', async () => {
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new' }, hold: hold.promise });
+    server.on('PUT /api/engage/comments', ok({}));
+    const h = harness({ comments: [c('m1'), c('m2'), c('m3')], commentVideoList: [v('v1', 3)] });
+    const three = ['m1', 'm2', 'm3'].map((id, i) =>
+      held({ id: `q${i}`, _id: id, commentId: `yt-${id}`, userReply: `Thanks ${id}` }),
+    );
+    // The deck: each swipe is kept, and the one before it handed over for sending.
+    const sends: Promise<void>[] = [];
+    for (const [i, x] of three.entries()) {
+      writeHeldSwipe(x);
+      h.store.addToReplies({ action: 1, parentCommentId: x._id, userReply: x.userReply, videoId: 'v1' });
+      if (i > 0) sends.push(h.store.sendHeldSwipe(three[i - 1]));
+    }
+    await until(() => server.requests.length === 1);
+    expect(readHeldSwipes().map((x) => [x.id, x.phase])).toEqual([
+      ['q0', 'sending'],
+      ['q1', 'waiting'],
+      ['q2', 'waiting'],
+    ]);
+    // The deck closes while the first post is on its way: nothing is shown answered before YouTube has it.
+    sends.push(h.store.sendHeldSwipe(three[2]));
+    h.store.removeRepliedComments();
+    expect(h.get().comments.map((x) => x.hasUserResponded)).toEqual([false, false, false]);
+    hold.open();
+    await Promise.all(sends);
+    expect(bodies().map((b: { snippet?: { parentId: string }; _id?: string }) => b.snippet?.parentId ?? b._id)).toEqual(
+      ['yt-m1', 'm1', 'yt-m2', 'm2', 'yt-m3', 'm3'],
+    );
+    expect(readHeldSwipes()).toEqual([]);
+    expect(h.get().comments.map((x) => x.hasUserResponded)).toEqual([true, true, true]);
+    expect(h.get().commentVideoList).toEqual([v('v1', 0)]);
+  });
+
+  it("a reload sends every action left, in order, and only this account's", async () => {
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new' } });
+    server.on('PUT /api/engage/comments', ok({}));
+    writeHeldSwipe(held({ id: 'a', _id: 'm1', commentId: 'yt-m1' }));
+    writeHeldSwipe(held({ id: 'b', _id: 'm2', commentId: 'yt-m2', userId: 'u2' }));
+    writeHeldSwipe(held({ id: 'c', _id: 'm3', commentId: 'yt-m3', action: 0 }));
+    await harness().store.sendLeftoverSwipe('u1');
+    expect(lines()).toEqual([
+      'POST /yt/youtube/v3/comments?part=snippet',
+      'PUT /api/engage/comments',
+      'PUT /api/engage/comments',
+    ]);
+    expect(bodies().map((b: { _id?: string }) => b._id)).toEqual([undefined, 'm1', 'm3']);
+    expect(readHeldSwipes()).toEqual([]);
+  });
+
+  it('an action kept by an older build under the single key is still sent', async () => {
+    StorageUtility.storage.set(HELD_SWIPE, JSON.stringify(held({ id: 'old', action: 0 })));
+    server.on('PUT /api/engage/comments', ok({}));
+    await harness().store.sendLeftoverSwipe('u1');
+    expect(lines()).toEqual(['PUT /api/engage/comments']);
+    expect(StorageUtility.storage.getString(HELD_SWIPE)).toBe('');
+  });
+
+  describe("left while YouTube's answer to its post was on its way", () => {
+    const current = '/api/engage/updateAndFetchCurrentComment';
+    it.each([
+      ['on YouTube already: only the record', ok({ hasUserResponded: true, commentMadeFromYoutube: 'Thanks!' }), false],
+      ['not there: posted', ok({ hasUserResponded: false, commentMadeFromYoutube: null }), true],
+    ])('%s', async (name, answer, posts) => {
+      // Ids are claimed once per page.
+      writeHeldSwipe(held({ id: `s-${name}`, phase: 'sending' }));
+      server.on(current, answer);
+      server.on('POST /yt/youtube/v3/comments', { body: { id: 'new1' } });
+      server.on('PUT /api/engage/comments', ok({}));
+      await harness().store.sendLeftoverSwipe('u1');
+      expect(lines()).toEqual([
+        `GET ${current}?parentCommentId=yt-m1&channelId=c2`,
+        ...(posts ? ['POST /yt/youtube/v3/comments?part=snippet'] : []),
+        'PUT /api/engage/comments',
+      ]);
+      expect(bodies().at(-1)).toEqual(record());
+      expect(readHeldSwipes()).toEqual([]);
+    });
+
+    it('no way to ask: nothing posted, kept for the next start', async () => {
+      writeHeldSwipe(held({ id: 's2', phase: 'sending' }));
+      server.on(current, { status: 503, body: {} });
+      await harness().store.sendLeftoverSwipe('u1');
+      expect(lines().filter((l) => !l.startsWith('GET'))).toEqual([]);
+      expect(readHeldSwipe('s2')?.phase).toBe('sending');
+    });
+  });
+
+  it('a reply to a commenter marked as spam before it went out is dropped; other actions go on', async () => {
+    const hold = gate();
+    server.on('POST /yt/youtube/v3/comments', { body: { id: 'new' }, hold: hold.promise });
+    server.on('PUT /api/engage/comments', ok({}));
+    server.on('/api/spam/markUserAsSpam', ok({}));
+    const h = harness({ comments: [c('m1'), c('m2', { userId: 'spammer' }), c('m3')] });
+    const first = held({ id: 'x1', _id: 'm1', commentId: 'yt-m1', authorId: 'u1' });
+    const toSpammer = held({ id: 'x2', _id: 'm2', commentId: 'yt-m2', authorId: 'spammer' });
+    const saved = held({ id: 'x3', _id: 'm4', commentId: 'yt-m4', authorId: 'spammer', action: 0 });
+    const unsaved = held({ id: 'x4', _id: 'm5', commentId: 'yt-m5', authorId: 'spammer' });
+    const heard: string[] = [];
+    h.store.onCommenterMarked((id) => heard.push(id));
+    for (const x of [first, toSpammer, saved]) writeHeldSwipe(x);
+    const sends = [
+      h.store.sendHeldSwipe(first),
+      h.store.sendHeldSwipe(toSpammer),
+      h.store.sendHeldSwipe(saved),
+      h.store.sendHeldSwipe(unsaved, { unsaved: true }),
+    ];
+    await until(() => server.requests.length === 1);
+    h.store.markTheUserAsSpam('m3', 'yt-m3', 'spammer', 'yt-m3');
+    expect(heard).toEqual(['spammer']);
+    hold.open();
+    await Promise.all(sends);
+    await settle();
+    const sent = bodies().map((b: { snippet?: { parentId: string }; _id?: string }) => b.snippet?.parentId ?? b._id);
+    expect(sent).not.toContain('yt-m2');
+    expect(sent).not.toContain('yt-m5');
+    expect(sent).toEqual(expect.arrayContaining(['yt-m1', 'm1', 'm4']));
+    expect(toasts()).toEqual([]);
   });
 });

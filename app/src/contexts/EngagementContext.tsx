@@ -21,7 +21,15 @@ import { useUser } from './UserContext';
 import { engagementService } from '../services/api/engagementService';
 import { spamService } from '../services/api/spamService';
 import { readQuestionsFirst } from '../services/storage';
-import { claimHeldSwipe, clearHeldSwipe, readHeldSwipe, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
+import {
+  claimHeldSwipe,
+  clearHeldSwipe,
+  readHeldSwipe,
+  readHeldSwipes,
+  removeHeldSwipes,
+  setHeldPhase,
+  type HeldSwipe,
+} from '../services/heldSwipe';
 import { TokenUtil } from '../services/TokenUtil';
 import { postReply } from '../services/google';
 import { crashlyticsHandler, RUNTIME_EXCEPTION } from '../services/telemetry';
@@ -351,11 +359,17 @@ export interface EngagementStore {
   ): void;
   /**
    * Sends an action the deck held for its Undo window: the same calls as `replyToComment`, for the
-   * channel it was made on, keeping it in the local store until the sending is over.
+   * channel it was made on, keeping it in the local store until the sending is over. Held actions go
+   * out one after another, in the order they were handed over.
    */
   sendHeldSwipe(held: HeldSwipe, options?: { unsaved?: boolean }): Promise<void>;
-  /** Start-up: sends an action left held by a closed app or a reloaded page, when it is this account's. */
+  /** Start-up: sends the actions left held by a closed app or a reloaded page that are this account's. */
   sendLeftoverSwipe(userId: string | undefined): Promise<void>;
+  /**
+   * Called with the commenter's channel id when the owner marks a commenter as spam, before the mark
+   * is sent: the deck drops a reply to them still on offer. Returns the unsubscribe.
+   */
+  onCommenterMarked(listener: (authorId: string) => void): () => void;
   /**
    * Lifts the spam mark of a commenter in one of the account's channels. On success the held
    * comments are dropped and the lists asked to reload, since the commenter's comments count again.
@@ -422,10 +436,24 @@ export function sortDays<T extends { date?: unknown }>(days: T[]): T[] {
 export function createEngagementStore(host: EngagementHost): EngagementStore {
   const pendingReplies: PendingReply[] = [];
   const cursorPosition: { current: number | undefined } = { current: undefined };
-  // Replies whose YouTube post is under way or failed, by `_id`; and those among them already
-  // applied from the pending list, so a late failure can take the mark back.
+  // Replies whose YouTube post is queued, under way or failed, by `_id`; and the deck's actions
+  // among them that the lists are to show once YouTube has the reply (never before).
   const postOutcome = new Map<string, 'posting' | 'failed'>();
-  const appliedWhilePosting = new Map<string, string>();
+  const appliedWhilePosting = new Map<string, PendingReply>();
+  // Held actions go out one at a time, in order; the ones handed over and not begun yet.
+  let sendChain: Promise<void> = Promise.resolve();
+  const queued = new Map<string, HeldSwipe>();
+  const markedListeners = new Set<(authorId: string) => void>();
+
+  function applyPending(entry: PendingReply): void {
+    host.dispatch({
+      type: 'update-action',
+      action: entry.action,
+      userReply: entry.userReply,
+      commentId: entry.parentCommentId,
+      videoId: entry.videoId,
+    });
+  }
 
   function handleRejection(answer: ReplyToCommentResponse | undefined): boolean {
     if (!answer || answer.success !== false) return false;
@@ -448,11 +476,10 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
   }
 
   function postFailed(_id: string): void {
-    const videoId = appliedWhilePosting.get(_id);
-    if (videoId !== undefined) {
+    if (appliedWhilePosting.has(_id)) {
+      // The deck has closed: the comment simply stays unanswered in the lists.
       appliedWhilePosting.delete(_id);
       postOutcome.delete(_id);
-      host.dispatch({ type: 'reply-failed', commentId: _id, videoId });
     } else {
       postOutcome.set(_id, 'failed');
     }
@@ -460,7 +487,67 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
 
   function postDone(_id: string): void {
     postOutcome.delete(_id);
+    const entry = appliedWhilePosting.get(_id);
     appliedWhilePosting.delete(_id);
+    if (entry) applyPending(entry);
+  }
+
+  /** Whether the owner's reply to the comment is on YouTube already; undefined: no answer. */
+  async function answeredOnYoutube(held: HeldSwipe): Promise<boolean | undefined> {
+    const answer = await engagementService.updateAndFetchCurrentComment(
+      held.commentId,
+      held.channelId ?? host.getChannelId(),
+    );
+    const data = answer?.body?.data;
+    if (!data || typeof data !== 'object') return undefined;
+    return data.hasUserResponded === true;
+  }
+
+  /** Replies to the commenter not sent yet are dropped: the mark hides the comments they answer. */
+  function cancelRepliesTo(authorId: string): void {
+    const waitingReply = (h: HeldSwipe) =>
+      h.authorId === authorId && h.action === BaseResponseAction.RESPONDED && h.phase === 'waiting';
+    for (const listener of [...markedListeners]) listener(authorId);
+    removeHeldSwipes(waitingReply);
+    for (const h of [...queued.values()]) if (waitingReply(h)) queued.delete(h.id);
+  }
+
+  async function sendHeldNow(held: HeldSwipe, unsaved: boolean): Promise<void> {
+    const stillQueued = queued.delete(held.id);
+    const responding = held.action === BaseResponseAction.RESPONDED;
+    const stored = unsaved ? (stillQueued ? held : undefined) : readHeldSwipe(held.id);
+    // Gone from the store (logged out, its commenter marked as spam) or taken up by another page.
+    if (!stored || stored.phase !== held.phase) {
+      if (responding) postFailed(held._id);
+      return;
+    }
+    let alreadyPosted = held.phase === 'posted';
+    if (held.phase === 'sending' && responding) {
+      // Left while YouTube's answer was on its way: it may well have the reply already.
+      const found = await answeredOnYoutube(held).catch(() => undefined);
+      if (found === undefined) {
+        // Asked nobody: kept for the next start rather than risking a second post.
+        postFailed(held._id);
+        return;
+      }
+      alreadyPosted = found;
+    }
+    if (!alreadyPosted) setHeldPhase(held.id, 'sending');
+    try {
+      await store.handleCommentReply({
+        _id: held._id,
+        action: held.action,
+        parentCommentId: held.commentId,
+        channelId: held.channelId ?? host.getChannelId(),
+        updatedClassification: held.updatedClassification,
+        userReply: held.userReply,
+        alreadyPosted,
+        // A reload from here on must not post it a second time.
+        onPosted: () => setHeldPhase(held.id, 'posted'),
+      });
+    } finally {
+      clearHeldSwipe(held.id);
+    }
   }
 
   const store: EngagementStore = {
@@ -481,14 +568,12 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
           postOutcome.delete(entry.parentCommentId);
           continue;
         }
-        if (outcome === 'posting') appliedWhilePosting.set(entry.parentCommentId, entry.videoId);
-        host.dispatch({
-          type: 'update-action',
-          action: entry.action,
-          userReply: entry.userReply,
-          commentId: entry.parentCommentId,
-          videoId: entry.videoId,
-        });
+        if (outcome === 'posting') {
+          // Shown "Replied" once YouTube has it.
+          appliedWhilePosting.set(entry.parentCommentId, entry);
+          continue;
+        }
+        applyPending(entry);
       }
     },
 
@@ -593,6 +678,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     },
 
     markTheUserAsSpam(_id, commentId, userId, parentCommentId, seen) {
+      if (userId) cancelRepliesTo(userId);
       const state = host.getState();
       const updatedClassification = seen ? seen.updatedClassification : state.updatedClassification;
       const userReply = (seen ? seen.userReply : state.reply) ?? '';
@@ -625,40 +711,33 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       void parentCommentId;
     },
 
-    async sendHeldSwipe(held, options) {
-      if (!options?.unsaved) {
-        const stored = readHeldSwipe();
-        // Gone from the store (the owner was logged out) or taken up by another page's start.
-        if (!stored || stored.id !== held.id || stored.phase !== held.phase) return;
-      }
-      if (!claimHeldSwipe(held.id)) return;
-      writeHeldSwipe({ ...held, phase: held.phase === 'posted' ? 'posted' : 'sending' });
-      try {
-        await store.handleCommentReply({
-          _id: held._id,
-          action: held.action,
-          parentCommentId: held.commentId,
-          channelId: held.channelId ?? host.getChannelId(),
-          updatedClassification: held.updatedClassification,
-          userReply: held.userReply,
-          alreadyPosted: held.phase === 'posted',
-          // A reload from here on must not post it a second time.
-          onPosted: () => writeHeldSwipe({ ...held, phase: 'posted' }),
-        });
-      } finally {
-        clearHeldSwipe(held.id);
-      }
+    sendHeldSwipe(held, options) {
+      if (!claimHeldSwipe(held.id)) return Promise.resolve();
+      const unsaved = options?.unsaved === true;
+      // Queued replies count as under way: the lists wait for YouTube's answer before showing them.
+      if (held.action === BaseResponseAction.RESPONDED && held.phase !== 'posted') postOutcome.set(held._id, 'posting');
+      queued.set(held.id, held);
+      const run = sendChain.then(() => sendHeldNow(held, unsaved));
+      sendChain = run.catch((e: unknown) => console.log('Error sending the held action', e));
+      return run;
     },
 
     async sendLeftoverSwipe(userId) {
-      const held = readHeldSwipe();
-      if (!held) return;
-      // Another account's action (or one without a known owner) is never sent in this one's name.
-      if (!userId || held.userId !== userId) {
-        clearHeldSwipe(held.id);
-        return;
+      const left = readHeldSwipes();
+      const sends: Promise<void>[] = [];
+      for (const held of left) {
+        // Another account's action (or one without a known owner) is never sent in this one's name.
+        if (!userId || held.userId !== userId) clearHeldSwipe(held.id);
+        else sends.push(store.sendHeldSwipe(held));
       }
-      await store.sendHeldSwipe(held);
+      await Promise.all(sends);
+    },
+
+    onCommenterMarked(listener) {
+      markedListeners.add(listener);
+      return () => {
+        markedListeners.delete(listener);
+      };
     },
 
     async liftSpamMark(channelId, userId) {

@@ -1,4 +1,13 @@
-import { HELD_SWIPE, readHeldSwipe, UndoWindow, UNDO_WINDOW_MS, type HeldSwipe } from './heldSwipe';
+import {
+  HELD_SWIPE,
+  HELD_SWIPES,
+  readHeldSwipe,
+  readHeldSwipes,
+  writeHeldSwipe,
+  UndoWindow,
+  UNDO_WINDOW_MS,
+  type HeldSwipe,
+} from './heldSwipe';
 import { StorageUtility } from './storage';
 
 const held = (id: string, over: Partial<HeldSwipe> = {}): HeldSwipe => ({
@@ -85,6 +94,17 @@ describe('the Undo window', () => {
     jest.restoreAllMocks();
   });
 
+  it('dropped when its commenter is marked: nothing sent, the store forgets it, a non-match stays', () => {
+    const { win, sent, offered } = open();
+    win.hold(held('a', { authorId: 'spammer' }));
+    expect(win.drop((h) => h.authorId === 'someone else')).toBeUndefined();
+    expect(win.drop((h) => h.authorId === 'spammer')?.id).toBe('a');
+    expect(readHeldSwipes()).toEqual([]);
+    jest.advanceTimersByTime(UNDO_WINDOW_MS * 2);
+    expect(sent).toEqual([]);
+    expect(offered).toEqual(['a', undefined]);
+  });
+
   it('leaving sends at once', () => {
     const { win, sent } = open();
     win.hold(held('a'));
@@ -107,5 +127,22 @@ describe('the stored action', () => {
     StorageUtility.storage.set(HELD_SWIPE, text);
     expect(readHeldSwipe()).toBeUndefined();
     expect(StorageUtility.storage.getString(HELD_SWIPE)).toBe('');
+  });
+});
+
+describe('the stored list', () => {
+  it('keeps each action under its id, in order; a broken entry is dropped, the others kept', () => {
+    writeHeldSwipe(held('a'));
+    writeHeldSwipe(held('b'));
+    writeHeldSwipe(held('a', { phase: 'posted' }));
+    expect(readHeldSwipes().map((h) => [h.id, h.phase])).toEqual([
+      ['a', 'posted'],
+      ['b', 'waiting'],
+    ]);
+    const text = StorageUtility.storage.getString(HELD_SWIPES)!;
+    StorageUtility.storage.set(HELD_SWIPES, JSON.stringify([{ id: 'x' }, ...JSON.parse(text)]));
+    expect(readHeldSwipes().map((h) => h.id)).toEqual(['a', 'b']);
+    expect(JSON.parse(StorageUtility.storage.getString(HELD_SWIPES)!)).toHaveLength(2);
+    expect(readHeldSwipe('b')?.id).toBe('b');
   });
 });

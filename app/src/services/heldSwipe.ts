@@ -1,9 +1,12 @@
-// A deck action held back while its Undo is offered, kept in the encrypted store until it has been
-// sent, so a reload or a closed app inside the window loses nothing. One at a time: a new swipe sends
-// the one before it first.
+// Deck actions held back while their Undo is offered, kept in the encrypted store until each has
+// been sent, so a reload or a closed app inside the window loses nothing. Each action is kept under
+// its own id in one list, oldest first: a fast owner has several on their way at once, and the
+// sending of one must never write over or clear another.
 import { StorageUtility } from './storage';
 import { BaseResponseAction } from './vocabularies';
 
+export const HELD_SWIPES = 'QV.HeldSwipes';
+/** Where an older build kept its one held action; read once and moved into the list. */
 export const HELD_SWIPE = 'QV.HeldSwipe';
 export const UNDO_WINDOW_MS = 5000;
 
@@ -21,9 +24,11 @@ export interface HeldSwipe {
   /** The channel and account it was made on. */
   channelId?: string;
   userId?: string;
+  /** The commenter's channel, so a spam mark can cancel a reply still on its way. */
+  authorId?: string;
   /** Its place in the deck, for putting it back. */
   position: number;
-  /** waiting: in its window; sending: under way; posted: on YouTube, the record not yet acknowledged. */
+  /** waiting: in its window or queued; sending: under way; posted: on YouTube, the record not yet acknowledged. */
   phase: 'waiting' | 'sending' | 'posted';
 }
 
@@ -42,29 +47,60 @@ function isHeld(v: unknown): v is HeldSwipe {
   );
 }
 
-/** The held action, or undefined (a broken value reads as none and is dropped). */
-export function readHeldSwipe(): HeldSwipe | undefined {
-  let text: string | undefined;
-  try {
-    text = StorageUtility.storage.getString(HELD_SWIPE);
-  } catch {
-    return undefined;
-  }
-  if (!text) return undefined;
+function parse(text: string | undefined): { list: HeldSwipe[]; broken: boolean } {
+  if (!text) return { list: [], broken: false };
   try {
     const v: unknown = JSON.parse(text);
-    if (isHeld(v)) return v;
+    const items = Array.isArray(v) ? v : [v];
+    const list = items.filter(isHeld);
+    return { list, broken: list.length !== items.length };
   } catch {
-    // falls through to the drop
+    return { list: [], broken: true };
   }
-  clearHeldSwipe();
-  return undefined;
 }
 
-/** Whether the store took it. */
+function store(list: HeldSwipe[]): void {
+  StorageUtility.storage.set(HELD_SWIPES, list.length === 0 ? '' : JSON.stringify(list));
+}
+
+/** Every held action, oldest first (broken entries read as none and are dropped). */
+export function readHeldSwipes(): HeldSwipe[] {
+  let text: string | undefined;
+  let legacy: string | undefined;
+  try {
+    text = StorageUtility.storage.getString(HELD_SWIPES);
+    legacy = StorageUtility.storage.getString(HELD_SWIPE);
+  } catch {
+    return [];
+  }
+  const current = parse(text);
+  const old = parse(legacy);
+  const list = [...old.list.filter((o) => !current.list.some((h) => h.id === o.id)), ...current.list];
+  if (current.broken || legacy) {
+    try {
+      store(list);
+      if (legacy) StorageUtility.storage.set(HELD_SWIPE, '');
+    } catch {
+      // read again next time
+    }
+  }
+  return list;
+}
+
+/** The held action with this id; without one, the oldest. */
+export function readHeldSwipe(id?: string): HeldSwipe | undefined {
+  const list = readHeldSwipes();
+  return id === undefined ? list[0] : list.find((h) => h.id === id);
+}
+
+/** Adds the action, or replaces the one with its id in its place. Whether the store took it. */
 export function writeHeldSwipe(held: HeldSwipe): boolean {
   try {
-    StorageUtility.storage.set(HELD_SWIPE, JSON.stringify(held));
+    const list = readHeldSwipes();
+    const at = list.findIndex((h) => h.id === held.id);
+    if (at >= 0) list[at] = held;
+    else list.push(held);
+    store(list);
     return true;
   } catch (e) {
     console.log('Could not keep the held action', e);
@@ -72,21 +108,33 @@ export function writeHeldSwipe(held: HeldSwipe): boolean {
   }
 }
 
-export function clearHeldSwipe(id?: string): void {
+/** Moves a kept action to a new phase; one no longer kept (sent elsewhere, logged out) stays gone. */
+export function setHeldPhase(id: string, phase: HeldSwipe['phase']): void {
   try {
-    if (id !== undefined && readHeldSwipeId() !== id) return;
-    StorageUtility.storage.set(HELD_SWIPE, '');
-  } catch {
-    // nothing to clear
+    const list = readHeldSwipes();
+    const at = list.findIndex((h) => h.id === id);
+    if (at < 0) return;
+    list[at] = { ...list[at], phase };
+    store(list);
+  } catch (e) {
+    console.log('Could not keep the held action', e);
   }
 }
 
-function readHeldSwipeId(): string | undefined {
+/** Forgets the action with this id (without one: all of them). */
+export function clearHeldSwipe(id?: string): void {
+  removeHeldSwipes((h) => id === undefined || h.id === id);
+}
+
+/** Forgets the actions that match; the ones forgotten. */
+export function removeHeldSwipes(match: (held: HeldSwipe) => boolean): HeldSwipe[] {
   try {
-    const text = StorageUtility.storage.getString(HELD_SWIPE);
-    return text ? (JSON.parse(text) as { id?: string }).id : undefined;
+    const list = readHeldSwipes();
+    const gone = list.filter(match);
+    if (gone.length > 0) store(list.filter((h) => !match(h)));
+    return gone;
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -143,6 +191,15 @@ export class UndoWindow {
     const held = this.take();
     if (!held) return undefined;
     clearHeldSwipe(held.id);
+    this.host.onChange(undefined);
+    return held;
+  }
+
+  /** Closes the window without sending, when the action on offer matches (its commenter was marked as spam). */
+  drop(match: (held: HeldSwipe) => boolean): HeldSwipe | undefined {
+    if (!this.held || !match(this.held)) return undefined;
+    const held = this.take();
+    if (held) clearHeldSwipe(held.id);
     this.host.onChange(undefined);
     return held;
   }

@@ -56,6 +56,7 @@ const ops = {
   updateCurrentComment: jest.fn(),
   markTheUserAsSpam: jest.fn(),
   sendHeldSwipe: jest.fn(async () => undefined),
+  onCommenterMarked: jest.fn(() => () => undefined),
 };
 
 function comment(n: number): EngagementComment {

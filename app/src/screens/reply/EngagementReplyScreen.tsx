@@ -116,6 +116,15 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         onChange: setOffered,
       }),
   );
+  // Marking a commenter as spam hides the comment a reply on offer answers: that reply never goes.
+  const { onCommenterMarked } = store;
+  useEffect(
+    () =>
+      onCommenterMarked((authorId) => {
+        undoWindow.drop((h) => h.authorId === authorId && h.action === BaseResponseAction.RESPONDED);
+      }),
+    [onCommenterMarked, undoWindow],
+  );
   // A card put back by Undo: drawn with the text it had instead of being prepared afresh.
   const restoring = useRef<HeldSwipe | null>(null);
 

@@ -36,6 +36,7 @@ export function handleSwipeGesture(
       _id: card._id,
       commentId: card.commentId,
       videoId: card.videoId,
+      authorId: card.userId,
       userReply: seen.userReply,
       updatedClassification: seen.updatedClassification,
       position,
