@@ -175,7 +175,8 @@ for (const [how, after] of [
     await page.waitForTimeout(after);
     if (how === 'a reload') {
       await page.reload();
-      await expect(page.getByTestId('app-header-greeting')).toBeVisible({ timeout: 30_000 });
+      // The app comes back on the screen it was on; the shell is there below it.
+      await expect(page.getByTestId('app-header-greeting')).toBeAttached({ timeout: 30_000 });
     } else {
       await back(page).click();
     }
@@ -207,7 +208,8 @@ test('a reload while YouTube’s answer to a post is on its way does not post th
   await back(page).click();
   await expect.poll(() => held.answered()).toBe(1);
   await page.reload();
-  await expect(page.getByTestId('app-header-greeting')).toBeVisible({ timeout: 30_000 });
+  // The app comes back on the screen it was on; the shell is there below it.
+  await expect(page.getByTestId('app-header-greeting')).toBeAttached({ timeout: 30_000 });
 
   await expect.poll(async () => (await backendComment(request, s, target))?.action, { timeout: 20_000 }).toBe(1);
   expect((await backendComment(request, s, target))?.userReply).toBe(text);

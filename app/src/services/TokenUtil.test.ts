@@ -359,6 +359,7 @@ describe('saveLinkedAccountTokenDetails', () => {
 });
 
 describe('switchChannel', () => {
+  const currentKeys = () => [store.getString('QV_T'), store.getString('QV_AT'), store.getString(USER_PROFILE)];
   const switchToast = {
     type: 'error',
     text1: 'Error',
@@ -422,14 +423,34 @@ describe('switchChannel', () => {
     expect([store.getString('QV_T'), store.getString(USER_PROFILE)]).toEqual(['tok1', undefined]);
   });
 
-  it('a refused refresh logs out and shows the toast', async () => {
+  it('a refused refresh (the channel unlinked meanwhile): the toast, the session and its keys kept', async () => {
     signIn(NOW + 1000);
     store.set('QV_T_c1', 'tokC1');
     server.on('POST /api/auth/refreshToken', { status: 401 });
     expect(await TokenUtil.switchChannel('c1')).toBeUndefined();
-    expect(logoutListener).toHaveBeenCalledTimes(1);
+    expect(logoutListener).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(switchToast);
-    expect(store.getString('QV_T')).toBeUndefined();
+    expect(currentKeys()).toEqual(['tok1', 'gtok1', undefined]);
+  });
+
+  it('the profile comes with the tokens, before the linked accounts answer; a newer switch that fails changes nothing', async () => {
+    signIn(NOW + 1000);
+    store.set('QV_T_c1', 'tokC1');
+    store.set('QV_T_c2', 'tokC2');
+    const linked = gate();
+    server.on('POST /api/auth/refreshToken', (req) =>
+      req.headers.authorization === 'Bearer tokC1' ? { body: refreshed } : { status: 500 },
+    );
+    server.on('POST /api/auth/getLinkedAccounts', { body: { linkedAccounts: [] }, hold: linked.promise });
+    const seen: unknown[] = [];
+    const first = TokenUtil.switchChannel('c1', (user) => seen.push([user, currentKeys()]));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual([refreshed.user, ['tok2', 'gtok2', JSON.stringify(refreshed.user)]]);
+    expect(await TokenUtil.switchChannel('c2', (user) => seen.push(user))).toBeUndefined();
+    linked.open();
+    expect(await first).toEqual(refreshed.user);
+    expect(seen).toHaveLength(1);
+    expect(currentKeys()).toEqual(['tok2', 'gtok2', JSON.stringify(refreshed.user)]);
   });
 });
 

@@ -303,9 +303,12 @@ function showSwitchFailure(): void {
 }
 
 /**
- * Makes a linked channel the current one. Resolves to that channel's profile, or to nothing after
- * a failure (the failure toast has then been shown), so a caller can end its busy state either way.
- * An answer that comes after a logout or after another switch began is dropped without a word.
+ * Makes a linked channel the current one. Its tokens and its profile become current in one step (the
+ * callback runs in the same turn as the tokens are stored), so no request goes out with one
+ * channel's token while another channel is on screen. Resolves to that channel's profile, or to
+ * nothing after a failure (the failure toast has then been shown, and the tokens and the profile
+ * are as they were). An answer that comes after a logout or after a newer switch began is dropped
+ * whole, without a word.
  */
 async function switchChannel(channelId: string, userCallback?: UserCallback): Promise<UserProfile | undefined> {
   const mine = ++epoch;
@@ -322,7 +325,8 @@ async function switchChannel(channelId: string, userCallback?: UserCallback): Pr
     pairPending = pending;
     const reply = await requestRefresh('none', token);
     if (mine !== epoch) return undefined;
-    if (reply.kind === 'refused') logout();
+    // A refusal speaks for the channel switched to (unlinked meanwhile, its grant gone), not for
+    // the session in use, which goes on as it was.
     if (reply.kind !== 'answer' || !isCompleteRefresh(reply.body)) {
       showSwitchFailure();
       return undefined;
@@ -331,15 +335,19 @@ async function switchChannel(channelId: string, userCallback?: UserCallback): Pr
     StorageUtility.storage.set(USER_PROFILE, JSON.stringify(answer.user));
     saveTokenDetails(answer.token.qvToken, answer.token.access_token, answer.token.expiry, channelId, true);
     outcome = 'stored';
+    try {
+      userCallback?.(answer.user);
+    } catch (e) {
+      console.log('User callback of the switch failed', failureText(e));
+    }
     // Requests waiting for the pair go on now; the linked accounts' tokens follow.
     if (pairPending === pending) pairPending = undefined;
     settle?.(outcome);
     await saveLinkedAccountTokenDetails();
-    if (mine !== epoch) return undefined;
-    userCallback?.(answer.user);
     return answer.user;
   } catch (e) {
     console.log('Error while switching channel', failureText(e));
+    if (outcome === 'stored') return undefined;
     try {
       showSwitchFailure();
     } catch {

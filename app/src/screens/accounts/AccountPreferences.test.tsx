@@ -145,6 +145,22 @@ describe('switching', () => {
     expect(screen.queryByTestId('account-switching')).toBeNull();
     expect(session.setCurrentUserProfile).not.toHaveBeenCalled();
   });
+
+  it('taps while a switch runs start nothing, in the dialog or on the screen; it alone ends the busy state', async () => {
+    let finish: (u: UserProfile | undefined) => void = () => {};
+    switchChannel.mockImplementation(() => new Promise((r) => (finish = r)));
+    dialog();
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    screen.unmount();
+    renderHosted(<AccountPreferences />);
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    expect(switchChannel).toHaveBeenCalledTimes(1);
+    await act(async () => finish(undefined));
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    expect(switchChannel).toHaveBeenCalledTimes(2);
+    await act(async () => finish(undefined));
+  });
 });
 
 describe('unlinking (screen)', () => {
@@ -158,6 +174,12 @@ describe('unlinking (screen)', () => {
     [
       'no answer (failed or refused) leaves the list unchanged',
       undefined,
+      ['ada@example.com', 'ada.travels@example.com', 'other@example.com'],
+      ['error', 'Account Unlink Failed', 'Account unlink failed, please try again'],
+    ],
+    [
+      'an answer that says it failed leaves the list unchanged',
+      { success: false, message: 'Could not unlink' },
       ['ada@example.com', 'ada.travels@example.com', 'other@example.com'],
       ['error', 'Account Unlink Failed', 'Account unlink failed, please try again'],
     ],
@@ -181,7 +203,7 @@ describe('unlinking (screen)', () => {
     expect(toast).toHaveBeenCalledWith({ type, text1, text2, position: 'bottom' });
     expect(session.profile.accounts?.youtubeAccounts?.map((e: { email?: string }) => e.email)).toEqual(emails);
     const stored = StorageUtility.storage.getString(USER_PROFILE);
-    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(answer ? session.profile : undefined);
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(type === 'success' ? session.profile : undefined);
   });
 
   it('"Cancel" sends nothing', () => {

@@ -1,7 +1,7 @@
 // The signed-in owner and the other linked channels, as the header's account dialog ("model") and as
 // the "AccountPreferences" route. Both draw AccountPreferenceChildren: switch to a channel, unlink
 // one (screen), link a further one, open the settings and log out (dialog).
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -50,20 +50,38 @@ function profileFields(profile: UserProfile) {
   return { userName: profile.name ?? '', email: profile.email ?? '' };
 }
 
-/** Whether a switch is running. Held above the dialog's content, which goes when the dialog closes. */
-export function useSwitching() {
-  return useState(false);
+// One switch at a time for the whole app: the dialog and the screen show the same busy state, taps
+// while it lasts start nothing, and only the switch that set it ends it. Held outside the dialog's
+// content, which goes when the dialog closes.
+let switchRuns = 0;
+let busyRun: number | undefined;
+const busyListeners = new Set<() => void>();
+function setBusy(run: number | undefined): void {
+  if (busyRun === run) return;
+  busyRun = run;
+  for (const listener of [...busyListeners]) listener();
+}
+function subscribeBusy(listener: () => void): () => void {
+  busyListeners.add(listener);
+  return () => {
+    busyListeners.delete(listener);
+  };
+}
+const isBusy = () => busyRun !== undefined;
+
+/** Whether a channel switch is running. */
+export function useSwitching(): boolean {
+  return useSyncExternalStore(subscribeBusy, isBusy, isBusy);
 }
 
 interface ChildrenProps {
   type?: string;
   switching: boolean;
-  setSwitching: (on: boolean) => void;
   /** Dialog only: closes it after a control acted. */
   onDismiss?: () => void;
 }
 
-export function AccountPreferenceChildren({ type, switching, setSwitching, onDismiss }: ChildrenProps) {
+export function AccountPreferenceChildren({ type, switching, onDismiss }: ChildrenProps) {
   const isDialog = type === 'model';
   const { theme } = useApp();
   const { currentUserProfile, setCurrentUserProfile, logoutCurrentUser } = useUser();
@@ -98,23 +116,24 @@ export function AccountPreferenceChildren({ type, switching, setSwitching, onDis
   };
 
   const onSwitch = (entry: LinkedYoutubeAccount) => {
+    if (isBusy()) return;
     void analyticsHandler.logEvent(VeskAnalyticsEvent.BTN_PRESS_ACCOUNT_SWTCH, {
       ...profileFields(currentUserProfile),
       channelId: entry.channelId ?? '',
       description: 'User pressed the account switch button',
     });
     close();
-    setSwitching(true);
+    const run = ++switchRuns;
+    setBusy(run);
+    const done = () => {
+      if (busyRun === run) setBusy(undefined);
+    };
+    // The profile comes in the same step as the channel's tokens; a failed switch hands nothing
+    // back (its toast has been shown).
     void TokenUtil.switchChannel(entry.channelId ?? '', (user) => {
-      setSwitching(false);
       setCurrentUserProfile(user);
-    }).then(
-      // A failed switch hands nothing back; its toast has been shown, the busy state ends here.
-      (user) => {
-        if (!user) setSwitching(false);
-      },
-      () => setSwitching(false),
-    );
+      done();
+    }).then(done, done);
     Toast.show({
       type: 'success',
       text1: 'Switching Account',
@@ -130,8 +149,9 @@ export function AccountPreferenceChildren({ type, switching, setSwitching, onDis
       entry.email,
       profileRef.current.accounts?.contactEmailId,
     );
-    // The request layer yields nothing for a request that failed or was refused.
-    if (!answer) {
+    // The request layer yields nothing for a request that failed or was refused; a body that says
+    // it failed is a failure too (the server still links the channel).
+    if (!answer || answer.success === false) {
       Toast.show({
         type: 'error',
         text1: 'Account Unlink Failed',
@@ -263,7 +283,7 @@ export function AccountPreferenceChildren({ type, switching, setSwitching, onDis
 }
 
 function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss: () => void }) {
-  const [switching, setSwitching] = useSwitching();
+  const switching = useSwitching();
   // Any touch that ends inside the dialog closes it; the control touched has acted first.
   const touchEnd = Platform.OS === 'web' ? { onClick: onDismiss } : { onTouchEnd: onDismiss };
   return (
@@ -277,12 +297,7 @@ function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss
           testID="account-dialog-backdrop"
         />
         <View style={styles.dialog} {...touchEnd} accessibilityViewIsModal>
-          <AccountPreferenceChildren
-            type="model"
-            switching={switching}
-            setSwitching={setSwitching}
-            onDismiss={onDismiss}
-          />
+          <AccountPreferenceChildren type="model" switching={switching} onDismiss={onDismiss} />
         </View>
       </View>
     </Modal>
@@ -290,8 +305,8 @@ function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss
 }
 
 function AccountScreen() {
-  const [switching, setSwitching] = useSwitching();
-  return <AccountPreferenceChildren switching={switching} setSwitching={setSwitching} />;
+  const switching = useSwitching();
+  return <AccountPreferenceChildren switching={switching} />;
 }
 
 export default function AccountPreferences({ type, modelProps }: AccountPreferencesProps) {
