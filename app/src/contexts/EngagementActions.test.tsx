@@ -74,7 +74,7 @@ const c = (id: string, over: Partial<EngagementComment> = {}): EngagementComment
 });
 const v = (id: string, unread = 1): CommentVideo => ({ _id: id, unreadCommentsCount: unread });
 
-function harness(initial: Partial<EngagementState> = {}) {
+function harness(initial: Partial<EngagementState> = {}, channel: () => string | undefined = () => 'c1') {
   let s: EngagementState = { ...initialEngagementState, ...initial };
   const back = jest.fn();
   const store = createEngagementStore({
@@ -82,7 +82,7 @@ function harness(initial: Partial<EngagementState> = {}) {
       s = EngagementContextStateReducer(s, a);
     },
     getState: () => s,
-    getChannelId: () => 'c1',
+    getChannelId: channel,
     goBack: back,
   });
   return { store, back, get: () => s };
@@ -150,6 +150,121 @@ describe('malformed answers', () => {
   });
 });
 
+describe('answers for the channel left behind', () => {
+  const before = {
+    engagementScore: { engagementInsights: [{ date: '2026-12-01' }] },
+    commentVideoList: [v('b1')],
+    comments: [c('b1')],
+    unreadComments: 4,
+  } as Partial<EngagementState>;
+  it.each<[string, string, ScriptedAnswer, (st: ReturnType<typeof harness>['store']) => Promise<unknown>]>([
+    [
+      'the chart',
+      '/api/engage/chartData',
+      ok({ dailyEngageSet: [{ date: '2026-11-01' }] }),
+      (st) => st.getEngagementScore(),
+    ],
+    [
+      'the video list',
+      '/api/engage/videoList',
+      ok({ videosList: [v('a1')] }),
+      (st) => st.getVideoList('c1', 'time', 'refresh', 1),
+    ],
+    [
+      'the comment list',
+      '/api/engage/comments',
+      ok({ uniqueComments: [c('a1')] }),
+      (st) => st.getOrRefreshComments('c1', 'refresh', 'new-comments', 'default', 'v1'),
+    ],
+    ['the unread count', '/api/engage/unreadComments', ok(9), (st) => st.getUnreadCommentsCount()],
+  ])('%s: dropped when it arrives after a switch', async (_n, route, answer, start) => {
+    let channel = 'c1';
+    const h = harness(before, () => channel);
+    const hold = gate();
+    server.on(route, { ...answer, hold: hold.promise });
+    const asked = start(h.store);
+    await until(() => server.requests.length === 1);
+    expect(server.requests[0].query).toContain('channelId=c1');
+    channel = 'c2';
+    hold.open();
+    await asked;
+    expect(h.get()).toEqual({ ...initialEngagementState, ...before });
+  });
+
+  it('an older chart answer arriving after a newer one is dropped', async () => {
+    const h = harness();
+    const hold = gate();
+    server.on('/api/engage/chartData', (req) =>
+      server.requests.indexOf(req) === 0
+        ? { ...ok({ dailyEngageSet: [{ date: 'old' }] }), hold: hold.promise }
+        : ok({ dailyEngageSet: [{ date: 'new' }] }),
+    );
+    const older = h.store.getEngagementScore();
+    await until(() => server.requests.length === 1);
+    await h.store.getEngagementScore();
+    hold.open();
+    await older;
+    expect(h.get().engagementScore?.engagementInsights).toEqual([{ date: 'new' }]);
+  });
+});
+
+describe('a video page asked for before a reload', () => {
+  it('is dropped; one asked for after it is added to the list as it stands when it arrives', async () => {
+    const h = harness({ commentVideoList: [v('old1')] });
+    const hold = gate();
+    server.on('/api/engage/videoList', (req) =>
+      req.query.includes('pageNumber=2') && server.requests.indexOf(req) === 0
+        ? { ...ok({ videosList: [v('old2')] }), hold: hold.promise }
+        : req.query.includes('pageNumber=2')
+          ? ok({ videosList: [v('new2')] })
+          : ok({ videosList: [v('new1')] }),
+    );
+    const stale = h.store.getVideoList('c1', 'time', 'fetch', 2);
+    await until(() => server.requests.length === 1);
+    await h.store.getVideoList('c1', 'time', 'refresh', 1);
+    hold.open();
+    expect(await stale).toBeUndefined();
+    expect(h.get().commentVideoList).toEqual([v('new1')]);
+    await h.store.getVideoList('c1', 'time', 'fetch', 2);
+    expect(h.get().commentVideoList).toEqual([v('new1'), v('new2')]);
+  });
+});
+
+describe('a comment page loading while a spam mark lands', () => {
+  it('does not bring the marked commenter back; after a lift their comments show again', async () => {
+    const h = harness({ comments: [c('m1', { userId: 'spammer' }), c('m2')] });
+    const hold = gate();
+    const page = ok({ uniqueComments: [c('m3', { userId: 'spammer' }), c('m4')] });
+    server.on('/api/engage/comments', { ...page, hold: hold.promise });
+    server.on('/api/spam/markUserAsSpam', ok({}));
+    server.on('PUT /api/engage/comments', ok({}));
+    const loading = h.store.getOrRefreshComments(
+      'c1',
+      'fetch',
+      'new-comments',
+      'default',
+      'v1',
+      undefined,
+      undefined,
+      undefined,
+      2,
+    );
+    await until(() => server.requests.length === 1);
+    h.store.markTheUserAsSpam('m1', 'yt-m1', 'spammer', 'yt-m1');
+    await until(() => h.get().comments.length === 1);
+    hold.open();
+    await loading;
+    expect(h.get().comments.map((x) => x._id)).toEqual(['m2', 'm4']);
+
+    server.on('/api/spam/unmarkUser', ok({ message: 'ok' }));
+    server.on('/api/engage/unreadComments', ok(1));
+    server.on('/api/engage/comments', page);
+    await h.store.liftSpamMark('c1', 'spammer');
+    await h.store.getOrRefreshComments('c1', 'refresh', 'new-comments', 'default', 'v1');
+    expect(h.get().comments.map((x) => x._id)).toEqual(['m3', 'm4']);
+  });
+});
+
 describe('getOrRefreshComments', () => {
   it('sends every query member in order and leaves empty ones out', async () => {
     const h = harness();
@@ -198,7 +313,7 @@ describe('getOrRefreshComments', () => {
     expect(h.get().comments).toEqual([c('a')]);
   });
 
-  it('overlapping fetches each append to the list held when they started', async () => {
+  it('overlapping fetches: each page is added to the list as it stands when it arrives, none lost', async () => {
     const h = harness({ comments: [c('a')] });
     const hold = gate();
     server.on('/api/engage/comments', (r) =>
@@ -211,7 +326,7 @@ describe('getOrRefreshComments', () => {
     await h.store.getOrRefreshComments('c1', 'fetch', 'new-comments', 'default', 'v1', '', '', '', 3);
     hold.open();
     await second;
-    expect(h.get().comments.map((x) => x._id)).toEqual(['a', 'p2']);
+    expect(h.get().comments.map((x) => x._id)).toEqual(['a', 'p3', 'p2']);
   });
 });
 

@@ -444,6 +444,19 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
   let sendChain: Promise<void> = Promise.resolve();
   const queued = new Map<string, HeldSwipe>();
   const markedListeners = new Set<(authorId: string) => void>();
+  // Answers are kept only while they still belong to what is on screen: a reload of the video list
+  // (or a switch) drops the pages asked for before it, a newer chart or count drops an older one.
+  let videoRun = 0;
+  let commentRun = 0;
+  let chartRun = 0;
+  let unreadRun = 0;
+  // Spam marks that landed, numbered: a comment page asked for before a mark of its commenter
+  // landed would bring the hidden comments back.
+  let markCount = 0;
+  const marks = new Map<string, number>();
+  const markKey = (channelId: string | undefined, userId: string) => `${channelId ?? ''}\n${userId}`;
+  /** Whether the answer is for the channel now current. */
+  const stillCurrent = (channelId: string | undefined) => channelId === host.getChannelId();
 
   function applyPending(entry: PendingReply): void {
     host.dispatch({
@@ -578,6 +591,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     },
 
     clearComments() {
+      commentRun += 1;
       host.dispatch({ type: 'comments', comments: [], startIndex: 0 });
     },
 
@@ -586,11 +600,14 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     },
 
     async getVideoList(channelId, sortType, mode, pageNumber) {
-      const held = host.getState().commentVideoList;
+      const run = mode === 'refresh' ? ++videoRun : videoRun;
       const answer = await engagementService.getUserVideos(channelId, pageNumber, sortType);
       if (!answer) return undefined;
+      if (run !== videoRun || !stillCurrent(channelId)) return undefined;
       const data = dataOf<{ videosList?: CommentVideo[] }>(answer);
       const page = listOr<CommentVideo>(data?.videosList);
+      // Appended to the list as it stands now, not as it stood when the page was asked for.
+      const held = host.getState().commentVideoList;
       host.dispatch({ type: 'comment-videos', commentVideoList: mode === 'refresh' ? page : [...held, ...page] });
       return Array.isArray(data?.videosList) ? page : undefined;
     },
@@ -607,7 +624,8 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       pageNumber,
       infiniteMode,
     ) {
-      const held = host.getState().comments;
+      const run = mode === 'refresh' ? ++commentRun : commentRun;
+      const marksBefore = markCount;
       const answer = await engagementService.getComments({
         channelId,
         sortType,
@@ -620,12 +638,16 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
         infiniteMode,
         questionsFirst: readQuestionsFirst(),
       });
-      if (!answer) return undefined;
+      if (!answer || !stillCurrent(channelId)) return undefined;
+      // A page asked for before the list was emptied or reloaded belongs to a list that is gone.
+      if (mode !== 'refresh' && run !== commentRun) return undefined;
       const data = dataOf<{ uniqueComments?: EngagementComment[]; startIndex?: number }>(answer);
-      const page = listOr<EngagementComment>(data?.uniqueComments);
+      const page = listOr<EngagementComment>(data?.uniqueComments).filter(
+        (c) => !c.userId || (marks.get(markKey(channelId, c.userId)) ?? 0) <= marksBefore,
+      );
       const startIndex = typeof data?.startIndex === 'number' ? data.startIndex : 0;
       if (mode === 'refresh') host.dispatch({ type: 'refresh-comments', comments: page, startIndex });
-      else host.dispatch({ type: 'comments', comments: [...held, ...page], startIndex });
+      else host.dispatch({ type: 'comments', comments: [...host.getState().comments, ...page], startIndex });
       return page;
     },
 
@@ -682,10 +704,11 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       const state = host.getState();
       const updatedClassification = seen ? seen.updatedClassification : state.updatedClassification;
       const userReply = (seen ? seen.userReply : state.reply) ?? '';
+      const channel = host.getChannelId();
       void (async () => {
         let answer: ApiResponse | undefined;
         try {
-          answer = await spamService.markUserAsSpam(host.getChannelId(), commentId, userId);
+          answer = await spamService.markUserAsSpam(channel, commentId, userId);
         } catch (e) {
           console.log('Error marking as spam', e);
         }
@@ -694,7 +717,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
             .replyToComment({
               _id,
               action: BaseResponseAction.IGNORE,
-              channelId: host.getChannelId(),
+              channelId: channel,
               userReply,
               updatedClassification,
               status: 1,
@@ -702,7 +725,10 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
             .catch((e: unknown) => console.log('Error marking as spam', e));
           host.dispatch({ type: 'remove-replied', commentId: _id });
           // The backend now hides every comment of this commenter; a reply to one would fail.
-          if (answer && answer.success !== false && userId) host.dispatch({ type: 'remove-commenter', userId });
+          if (answer && answer.success !== false && userId) {
+            marks.set(markKey(channel, userId), ++markCount);
+            if (stillCurrent(channel)) host.dispatch({ type: 'remove-commenter', userId });
+          }
         } catch (e) {
           console.log('Error marking as spam', e);
         }
@@ -748,14 +774,17 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       if (!answer || answer.success === false || !data) {
         return { lifted: false, message: said(data?.message) ?? LIFT_FAILED };
       }
+      marks.delete(markKey(channelId, userId));
       host.dispatch({ type: 'lists-stale' });
       if (channelId === host.getChannelId()) await store.getUnreadCommentsCount();
       return { lifted: true, message: said(data.message) ?? 'The spam mark was lifted.', answer: data };
     },
 
     async getEngagementScore() {
-      const answer = await engagementService.getChartData(host.getChannelId());
-      if (!answer) return;
+      const run = ++chartRun;
+      const channelId = host.getChannelId();
+      const answer = await engagementService.getChartData(channelId);
+      if (!answer || run !== chartRun || !stillCurrent(channelId)) return;
       const data = dataOf<{ dailyEngageSet?: DailyEngagement[]; backlogSet?: BacklogDay[] }>(answer);
       const days = data?.dailyEngageSet;
       const backlog = data?.backlogSet;
@@ -769,7 +798,10 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     },
 
     async getUnreadCommentsCount() {
-      const answer = await engagementService.getUnreadComments(host.getChannelId());
+      const run = ++unreadRun;
+      const channelId = host.getChannelId();
+      const answer = await engagementService.getUnreadComments(channelId);
+      if (run !== unreadRun || !stillCurrent(channelId)) return;
       const count = dataOf<unknown>(answer);
       host.dispatch({
         type: 'unreadComments',

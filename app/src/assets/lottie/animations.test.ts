@@ -70,7 +70,15 @@ describe('empty-list animation', () => {
   };
 
   it('is "not_found": version 4.8.0, 500 × 500, 25 frames a second, frames 0 to 273', () => {
-    expect({ nm: notFound.nm, v: notFound.v, w: notFound.w, h: notFound.h, fr: notFound.fr, ip: notFound.ip, op: notFound.op }).toEqual({
+    expect({
+      nm: notFound.nm,
+      v: notFound.v,
+      w: notFound.w,
+      h: notFound.h,
+      fr: notFound.fr,
+      ip: notFound.ip,
+      op: notFound.op,
+    }).toEqual({
       nm: 'not_found',
       v: '4.8.0',
       w: 500,

@@ -203,7 +203,9 @@ describe('unlinking (screen)', () => {
     expect(toast).toHaveBeenCalledWith({ type, text1, text2, position: 'bottom' });
     expect(session.profile.accounts?.youtubeAccounts?.map((e: { email?: string }) => e.email)).toEqual(emails);
     const stored = StorageUtility.storage.getString(USER_PROFILE);
-    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(type === 'success' ? session.profile : undefined);
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(
+      type === 'success' ? session.profile : undefined,
+    );
   });
 
   it('"Cancel" sends nothing', () => {

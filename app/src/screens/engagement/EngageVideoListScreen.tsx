@@ -51,6 +51,8 @@ export default function EngageVideoListScreen() {
   countRef.current = commentVideoList.length;
   const channelRef = useRef(channelId);
   channelRef.current = channelId;
+  // Moves on with every reload: a page asked for before it must not move the paging on after it.
+  const reloads = useRef(0);
 
   const setRefreshing = useCallback((value: boolean) => {
     refreshingRef.current = value;
@@ -67,28 +69,32 @@ export default function EngageVideoListScreen() {
 
   const fetchVideoList = useCallback(
     async (sortType: VideoSortType) => {
+      const mine = ++reloads.current;
       page.current = 1;
       // A fresh first page may be followed by more: paging starts over after every reload.
       lastPageSize.current = 1;
       try {
         await getVideoList(channelRef.current, sortType, 'refresh', 1);
       } finally {
-        setRefreshing(false);
+        // Only the latest reload ends the refreshing state.
+        if (mine === reloads.current) setRefreshing(false);
       }
     },
     [getVideoList, setRefreshing],
   );
 
   useEffect(() => {
-    if (isLoaded) setRefreshing(false);
+    // The start-up load is over, unless a reload (a switch) took its place.
+    if (isLoaded && reloads.current === 0) setRefreshing(false);
   }, [isLoaded, setRefreshing]);
 
-  // A switch of channel reloads from the first page by "time"; the first value seen starts nothing.
+  // A switch of channel reloads from the first page by "time", even while a load for the channel
+  // left is under way (its answer is dropped); the first value seen starts nothing.
   const seenChannel = useRef(channelId);
   useEffect(() => {
     if (seenChannel.current === channelId) return;
     seenChannel.current = channelId;
-    if (!channelId || refreshingRef.current) return;
+    if (!channelId) return;
     clearComments();
     setRefreshing(true);
     setSort('time');
@@ -125,16 +131,19 @@ export default function EngageVideoListScreen() {
       setLoading(false);
       return;
     }
-    if (loadingRef.current) return;
+    if (loadingRef.current || refreshingRef.current) return;
     setLoading(true);
     const next = page.current + 1;
+    const since = reloads.current;
     let result: CommentVideo[] | undefined;
     try {
       result = await getVideoList(channelRef.current, sortRef.current, 'fetch', next);
     } finally {
       setLoading(false);
-      page.current = next;
-      lastPageSize.current = result?.length ?? 0;
+      if (since === reloads.current) {
+        page.current = next;
+        lastPageSize.current = result?.length ?? 0;
+      }
     }
   }, [getVideoList, setLoading]);
 

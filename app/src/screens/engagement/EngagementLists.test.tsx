@@ -286,6 +286,48 @@ describe('video list', () => {
     else expect(screen.getByTestId('video-badge-v0')).toHaveTextContent(badge);
   });
 
+  it('a page still loading during a pull is not added to the fresh list, nor moves the paging on', async () => {
+    getUserVideos.mockResolvedValueOnce(videoAnswer(videos(20)));
+    mount();
+    await screen.findByTestId('video-row-v19');
+    const oldPage2 = held<unknown>();
+    getUserVideos.mockReturnValueOnce(oldPage2.promise);
+    await endReached('video-list');
+    const fresh = held<unknown>();
+    getUserVideos.mockReturnValueOnce(fresh.promise);
+    await pull('video-list');
+    // Reaching the end during the reload asks for nothing.
+    await endReached('video-list');
+    await act(async () => oldPage2.release(videoAnswer(videos(20, 20))));
+    await act(async () => fresh.release(videoAnswer(videos(20, 100))));
+    expect(screen.queryByTestId('video-row-v20')).toBeNull();
+    expect(screen.getByTestId('video-row-v119')).toBeTruthy();
+    getUserVideos.mockResolvedValueOnce(videoAnswer(videos(20, 120)));
+    await endReached('video-list');
+    expect(videoCalls()).toEqual([
+      ['UC1', 1, 'time'],
+      ['UC1', 2, 'time'],
+      ['UC1', 1, 'time'],
+      ['UC1', 2, 'time'],
+    ]);
+  });
+
+  it("a switch while the first videos are loading shows the new channel's, and the old answer is dropped", async () => {
+    const first = held<unknown>();
+    getUserVideos.mockReturnValueOnce(first.promise);
+    getUserVideos.mockResolvedValueOnce(videoAnswer(videos(3, 50)));
+    mount();
+    await act(async () => mockChannel.set('UC2'));
+    await screen.findByTestId('video-row-v52');
+    await act(async () => first.release(videoAnswer(videos(3))));
+    expect(screen.queryByTestId('video-row-v0')).toBeNull();
+    expect(screen.getByTestId('video-row-v50')).toBeTruthy();
+    expect(videoCalls()).toEqual([
+      ['UC1', 1, 'time'],
+      ['UC2', 1, 'time'],
+    ]);
+  });
+
   it('a switch of channel empties the comments and reloads page 1 of the new channel by "time"', async () => {
     getUserVideos.mockResolvedValue(videoAnswer(videos(3)));
     getComments.mockResolvedValue(commentAnswer(comments(2)));
