@@ -97,7 +97,8 @@ test.describe('switching channels with slow answers', () => {
       apiRequest('/api/engage/videoList', { channelId: TRAVELS.channelId })(r),
     );
     await travelsVideos;
-    expect(linked.answered(), 'the linked accounts were still on their way').toBeGreaterThan(0);
+    // Still held: the header and the lists followed without them.
+    await expect.poll(() => linked.seen.length, { message: 'the linked accounts asked for' }).toBeGreaterThan(0);
     linked.release();
     await page.waitForTimeout(1000);
     expect(watch.mixUps()).toEqual([]);

@@ -739,6 +739,86 @@ describe('EngagementProvider', () => {
   });
 });
 
+describe('a rejected record arriving after its screen was left', () => {
+  it.each([
+    ['a reply', (st: ReturnType<typeof useEngagement>) => st.replyToComment('m1', 0, 'yt-m1')],
+    [
+      'a held action',
+      (st: ReturnType<typeof useEngagement>, back: () => void) =>
+        void st.sendHeldSwipe(
+          {
+            id: 'late-1',
+            action: 0,
+            _id: 'm1',
+            commentId: 'yt-m1',
+            videoId: 'v1',
+            userReply: 'x',
+            position: 0,
+            phase: 'waiting',
+          },
+          { unsaved: true, back },
+        ),
+    ],
+  ])('%s: toasted, and the screen now on top stays', async (_n, act) => {
+    const hold = gate();
+    server.on('/api/engage/videoList', ok({ videosList: [] }));
+    server.on('PUT /api/engage/comments', { ...rejected({ message: 'Already answered' }), hold: hold.promise });
+    const Stack = createStackNavigator();
+    function Home({ navigation }: { navigation: { navigate(name: string): void } }) {
+      return (
+        <Pressable onPress={() => navigation.navigate('List')}>
+          <Text>home</Text>
+        </Pressable>
+      );
+    }
+    function List({ navigation }: { navigation: { navigate(name: string): void } }) {
+      return (
+        <Pressable onPress={() => navigation.navigate('Deck')}>
+          <Text>list</Text>
+        </Pressable>
+      );
+    }
+    function Deck({ navigation }: { navigation: { goBack(): void; isFocused(): boolean } }) {
+      const st = useEngagement();
+      const back = () => {
+        if (navigation.isFocused()) navigation.goBack();
+      };
+      return (
+        <>
+          <Pressable onPress={() => act(st, back)}>
+            <Text>act</Text>
+          </Pressable>
+          <Pressable onPress={() => navigation.goBack()}>
+            <Text>leave</Text>
+          </Pressable>
+        </>
+      );
+    }
+    render(
+      <NavigationContainer>
+        <EngagementProvider>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="List" component={List} />
+            <Stack.Screen name="Deck" component={Deck} />
+          </Stack.Navigator>
+        </EngagementProvider>
+      </NavigationContainer>,
+    );
+    fireEvent.press(await screen.findByText('home'));
+    fireEvent.press(await screen.findByText('list'));
+    fireEvent.press(await screen.findByText('act'));
+    await until(() => server.requests.some((r) => r.method === 'PUT'));
+    fireEvent.press(screen.getByText('leave'));
+    await waitFor(() => expect(screen.queryByText('act')).toBeNull());
+    hold.open();
+    await until(() => show.mock.calls.length === 1);
+    await settle();
+    expect(screen.getByText('list')).toBeTruthy();
+    expect(toasts()).toEqual([oops('Already answered')]);
+  });
+});
+
 describe('actions held for Undo', () => {
   const held = (over: Partial<HeldSwipe> = {}): HeldSwipe => ({
     id: 'h1',

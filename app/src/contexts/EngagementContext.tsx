@@ -306,14 +306,18 @@ export interface ReplyRequest {
   alreadyPosted?: boolean;
   /** Called once YouTube has taken the reply. */
   onPosted?(): void;
+  /** On a rejected record: takes the screen that sent it back, if it is still on top. */
+  back?(): void;
 }
 
 export interface EngagementHost {
   dispatch(action: EngagementAction): void;
   getState(): EngagementState;
   getChannelId(): string | undefined;
-  /** One screen back, when there is one. */
-  goBack(): void;
+  /** One screen back from `from` (a screen's key), when that screen is still the one on top. */
+  goBack(from?: string): void;
+  /** The key of the screen on top, when known. */
+  focusedScreen?(): string | undefined;
 }
 
 export interface EngagementStore {
@@ -362,7 +366,7 @@ export interface EngagementStore {
    * channel it was made on, keeping it in the local store until the sending is over. Held actions go
    * out one after another, in the order they were handed over.
    */
-  sendHeldSwipe(held: HeldSwipe, options?: { unsaved?: boolean }): Promise<void>;
+  sendHeldSwipe(held: HeldSwipe, options?: { unsaved?: boolean; back?: () => void }): Promise<void>;
   /** Start-up: sends the actions left held by a closed app or a reloaded page that are this account's. */
   sendLeftoverSwipe(userId: string | undefined): Promise<void>;
   /**
@@ -468,11 +472,12 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     });
   }
 
-  function handleRejection(answer: ReplyToCommentResponse | undefined): boolean {
+  function handleRejection(answer: ReplyToCommentResponse | undefined, back: (() => void) | undefined): boolean {
     if (!answer || answer.success !== false) return false;
     const message = dataOf(answer)?.message;
     errorToast(typeof message === 'string' && message !== '' ? message : 'Something went wrong');
-    host.goBack();
+    // Only the screen that sent it goes back; once the owner has moved on, nothing moves.
+    back?.();
     return true;
   }
 
@@ -485,7 +490,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       updatedClassification: request.updatedClassification,
       status,
     });
-    handleRejection(answer);
+    handleRejection(answer, request.back);
   }
 
   function postFailed(_id: string): void {
@@ -525,7 +530,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
     for (const h of [...queued.values()]) if (waitingReply(h)) queued.delete(h.id);
   }
 
-  async function sendHeldNow(held: HeldSwipe, unsaved: boolean): Promise<void> {
+  async function sendHeldNow(held: HeldSwipe, unsaved: boolean, back: (() => void) | undefined): Promise<void> {
     const stillQueued = queued.delete(held.id);
     const responding = held.action === BaseResponseAction.RESPONDED;
     const stored = unsaved ? (stillQueued ? held : undefined) : readHeldSwipe(held.id);
@@ -557,6 +562,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
         alreadyPosted,
         // A reload from here on must not post it a second time.
         onPosted: () => setHeldPhase(held.id, 'posted'),
+        back,
       });
     } finally {
       clearHeldSwipe(held.id);
@@ -688,7 +694,9 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
 
     replyToComment(_id, action, commentId, remove, seen) {
       const state = host.getState();
+      const from = host.focusedScreen?.();
       void store.handleCommentReply({
+        back: () => host.goBack(from),
         _id,
         action,
         parentCommentId: commentId,
@@ -743,7 +751,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       // Queued replies count as under way: the lists wait for YouTube's answer before showing them.
       if (held.action === BaseResponseAction.RESPONDED && held.phase !== 'posted') postOutcome.set(held._id, 'posting');
       queued.set(held.id, held);
-      const run = sendChain.then(() => sendHeldNow(held, unsaved));
+      const run = sendChain.then(() => sendHeldNow(held, unsaved, options?.back));
       sendChain = run.catch((e: unknown) => console.log('Error sending the held action', e));
       return run;
     },
@@ -872,8 +880,20 @@ interface Wiring {
   setters: Setters;
   stateRef: { current: EngagementState };
   setState: (s: EngagementState) => void;
-  userRef: { current: { getChannelId: () => string | undefined; goBack: () => void } };
+  userRef: {
+    current: {
+      getChannelId: () => string | undefined;
+      goBack: (from?: string) => void;
+      focusedScreen: () => string | undefined;
+    };
+  };
   started: boolean;
+}
+
+/** The key of the route on top: the provider sits above the navigators, with the container's navigation. */
+function topRoute(navigation: unknown): string | undefined {
+  const root = navigation as { getCurrentRoute?: () => { key?: string } | undefined };
+  return typeof root.getCurrentRoute === 'function' ? root.getCurrentRoute()?.key : undefined;
 }
 
 export function EngagementProvider({ children }: { children: React.ReactNode }) {
@@ -891,7 +911,7 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
     const wiring: Wiring = {
       stateRef,
       setState: () => undefined,
-      userRef: { current: { getChannelId, goBack: () => undefined } },
+      userRef: { current: { getChannelId, goBack: () => undefined, focusedScreen: () => undefined } },
       store: undefined as unknown as EngagementStore,
       setters: undefined as unknown as Setters,
       started: false,
@@ -906,7 +926,8 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
       dispatch,
       getState: () => stateRef.current,
       getChannelId: () => wiring.userRef.current.getChannelId(),
-      goBack: () => wiring.userRef.current.goBack(),
+      goBack: (from) => wiring.userRef.current.goBack(from),
+      focusedScreen: () => wiring.userRef.current.focusedScreen(),
     });
     wiring.setters = settersFor(dispatch);
     wiringRef.current = wiring;
@@ -915,9 +936,12 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
   wiring.setState = setState;
   wiring.userRef.current = {
     getChannelId,
-    goBack: () => {
+    goBack: (from) => {
+      const top = topRoute(navigation);
+      if (from !== undefined && top !== undefined && top !== from) return;
       if (navigation.canGoBack()) navigation.goBack();
     },
+    focusedScreen: () => topRoute(navigation),
   };
 
   useEffect(() => {

@@ -107,7 +107,7 @@ function Harness({ comments }: { comments: EngagementComment[] }) {
 
 const flush = () => act(() => new Promise((r) => setImmediate(r)));
 // The store holds each action, so the deck sends it as kept.
-const KEPT = { unsaved: false };
+const KEPT = expect.objectContaining({ unsaved: false });
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -95,8 +95,12 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   const [suggestions] = useState(() => new SuggestionCache());
   const title = isInfiniteMode ? INFINITY_TITLE : ROUTE_TITLES.EngagementReplyScreen;
 
-  const latest = useRef({ comments, deckList, topCardIndex, store, getChannelId });
-  latest.current = { comments, deckList, topCardIndex, store, getChannelId };
+  // A rejected record takes the deck back only while it is still the screen on top.
+  const back = useCallback(() => {
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const latest = useRef({ comments, deckList, topCardIndex, store, getChannelId, back });
+  latest.current = { comments, deckList, topCardIndex, store, getChannelId, back };
 
   // The action on offer for Undo; sending it is what the deck did at once before the window.
   const [offered, setOffered] = useState<HeldSwipe | undefined>(undefined);
@@ -111,7 +115,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
             userReply: held.userReply,
             videoId: held.videoId,
           });
-          void s.sendHeldSwipe(held, { unsaved: !saved });
+          void s.sendHeldSwipe(held, { unsaved: !saved, back: latest.current.back });
         },
         onChange: setOffered,
       }),
