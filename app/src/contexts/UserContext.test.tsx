@@ -47,7 +47,7 @@ const logged =
     return result ? result(...args) : undefined;
   };
 
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('../screens/shell/SplashScreen', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { __esModule: true, default: () => <T>splash</T> };
@@ -260,6 +260,11 @@ describe('handleUserDetails', () => {
     // kept whole, unknown members included
     expect(JSON.parse(store.getString(USER_PROFILE)!)).toEqual(PROFILE);
     expect(host.actions).toEqual([{ type: 'current-user', currentUserProfile: PROFILE }]);
+    // The "Hang on!" toast goes once the owner is signed in, not 5 s later.
+    expect(Toast.hide).toHaveBeenCalledTimes(1);
+    expect((Toast.hide as jest.Mock).mock.invocationCallOrder[0]).toBeGreaterThan(
+      toastShow.mock.invocationCallOrder[0],
+    );
   });
 
   it('login without an expiry stores no tokens; a Google account without picture sends an empty photoUrl', async () => {

@@ -104,6 +104,15 @@ function toast(message: Parameters<typeof Toast.show>[0]): void {
   }
 }
 
+/** The sign-in is over: its "Hang on!" toast must not stay over the screen that follows. */
+function hideProgressToast(): void {
+  try {
+    Toast.hide();
+  } catch (e) {
+    console.log('Toast failed', e);
+  }
+}
+
 function showSignInFailure(): void {
   toast({
     type: 'error',
@@ -244,14 +253,19 @@ export async function handleUserDetails(
     };
     const linkContact = mode === 'link' ? (host.getCurrentProfile().accounts?.contactEmailId ?? undefined) : undefined;
     const answer = await userService.onboardUserOrGetProfile(input, linkContact);
-    if (!answer) return;
+    if (!answer) {
+      hideProgressToast();
+      return;
+    }
 
     if (mode === 'login') {
       saveUserDetails(host, answer);
+      hideProgressToast();
       return;
     }
     // mode "link"
     if (isRefusal(answer)) {
+      hideProgressToast();
       showAlert('Oops!', answer.message ?? '', [{ text: 'Ok' }], { cancelable: false });
       return;
     }
