@@ -172,7 +172,10 @@ test.describe('switching channels with slow answers', () => {
   test('switching to a channel and unlinking it at once drops the switch, with its toast, and keeps the owner signed in', async ({
     page,
     context,
+    consoleErrors,
   }) => {
+    // The refused refresh of the channel just unlinked.
+    consoleErrors.ignore(/401 \(Unauthorized\).*\/api\/auth\/refreshToken/);
     await signInAsCooks(page, context);
     await openAccountDialog(page);
     await page.getByText('Application Settings').click();
@@ -193,7 +196,12 @@ test.describe('switching channels with slow answers', () => {
     await expect(page.getByTestId('auth-screen')).toHaveCount(0);
     await expect(page.getByTestId('account-preferences-screen')).toBeVisible();
     await expect(channelRow(page, 'Ada Travels')).toHaveCount(0);
-    await page.getByTestId('stack-header-back').click();
+    // Back through the settings to the videos (the screens below keep their back buttons, hidden).
+    const backButton = page.getByRole('button', { name: 'Back', exact: true });
+    await backButton.click();
+    await expect(page.getByTestId('account-preferences-screen')).toHaveCount(0);
+    await backButton.click();
+    await expect(page.getByTestId('app-header-greeting')).toBeVisible();
     await expect(page.getByTestId('app-header-greeting')).toHaveText('Hi! Ada Cooks');
   });
 });
