@@ -41,6 +41,10 @@ test.describe('sign-in with a demo account', () => {
 
     // The header greets by the profile's name (the channel title) on whichever Home shows.
     await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA.channel}`);
+    // The sign-in's progress toast slides away with the sign-in, well before its 5 s are up.
+    await expect(page.getByText('Signing you in. This might take a few seconds. Please wait.')).not.toBeInViewport({
+      timeout: 1500,
+    });
     // The redirect carried the tokens, and they stayed out of the popup's history: the app's own
     // address never shows them.
     expect(redirect()).toMatch(/access_token=[^/]+\/expiry=\d+\/qvToken=[^/]+\//);
