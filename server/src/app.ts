@@ -16,6 +16,8 @@ import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import googlePlugin from './google/plugin.js';
+import googleOAuthPlugin from './identity/google-plugin.js';
+import { CALLBACK_PATH } from './identity/signin-page.js';
 import demoPlugin from './plugins/demo.js';
 import busPlugin from './plugins/bus.js';
 import jobsPlugin from './plugins/jobs.js';
@@ -119,11 +121,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(fastifyRateLimit, { global: false });
   await app.register(dbPlugin, { sqliteFile: opts.sqliteFile });
   await app.register(authPlugin);
-  await app.register(googlePlugin);
+  // The embedded Google stand-in and its one client: the server's own callback on every web origin.
+  await app.register(googlePlugin, {
+    mount: settings.google.embedded,
+    clients: [{ clientId: settings.google.clientId, clientSecret: settings.google.clientSecret, redirectUris: settings.webOrigins.map((o) => `${o}${CALLBACK_PATH}`) }],
+    issuer: settings.google.issuer,
+  });
   await app.register(demoPlugin);
   await app.register(devicePushPlugin, opts.devicePush ?? {});
   await app.register(busPlugin);
   await app.register(jobsPlugin);
+  await app.register(googleOAuthPlugin);
   await app.register(pushPlugin);
   await app.register(onboardingPlugin);
   await app.register(devSinksPlugin);

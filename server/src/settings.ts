@@ -2,6 +2,7 @@
 // so a bad value stops the server with a message naming the variable rather than failing later.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GoogleSettingsError, loadGoogleSettings, type GoogleSettings } from './identity/google-settings.js';
 import { checkEndpoint, FCM_DEFAULT_API, FcmConfigError, readCredentialsFile, type FcmCredentials } from './push/fcm.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -84,6 +85,8 @@ export interface Settings {
   demoData: boolean;
   logLevel: string;
   trustProxy: boolean;
+  /** The Google that owners sign in with (the embedded stand-in unless GOOGLE_CLIENT_ID is set). */
+  google: GoogleSettings;
 }
 
 export class SettingsError extends Error {}
@@ -202,7 +205,14 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch (err) {
     throw err instanceof FcmConfigError ? new SettingsError(err.message) : err;
   }
+  let google: GoogleSettings;
+  try {
+    google = loadGoogleSettings(env, publicOrigin);
+  } catch (err) {
+    throw err instanceof GoogleSettingsError ? new SettingsError(err.message) : err;
+  }
   return {
+    google,
     port,
     host: str(env, 'HOST', 'localhost'),
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(REPO_ROOT, 'data'))),

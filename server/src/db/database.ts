@@ -3,10 +3,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { CoreTables } from './tables/core.js';
 import type { EngagementTables } from './tables/engagement.js';
+import type { GoogleOauthTables } from './tables/google-oauth.js';
 import type { SharedTables } from './tables/shared.js';
 import type { YoutubeTables } from './tables/youtube.js';
 
-export interface Database extends CoreTables, EngagementTables, YoutubeTables, SharedTables {}
+export interface Database extends CoreTables, EngagementTables, YoutubeTables, SharedTables, GoogleOauthTables {}
 
 export type Db = Kysely<Database>;
 /** Repositories take either the database or an open transaction. */

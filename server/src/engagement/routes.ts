@@ -47,9 +47,10 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   const model = new ModelClient({ baseUrl: settings.modelUrl, apiKey: settings.modelApiKey, model: settings.modelName, timeoutMs: settings.modelTimeoutMs });
   const prefix = opts.standInPrefix ?? '/youtube/v3';
 
-  const transport: Transport = opts.transport ?? (settings.youtubeApiUrl
+  const youtubeApiUrl = settings.youtubeApiUrl || app.settings.google.youtubeApiUrl;
+  const transport: Transport = opts.transport ?? (youtubeApiUrl
     ? async ({ method, path, token, body }) => {
-        const res = await fetch(`${settings.youtubeApiUrl}${path}`, {
+        const res = await fetch(`${youtubeApiUrl}${path}`, {
           method,
           headers: { authorization: `Bearer ${token}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
           body: body !== undefined ? JSON.stringify(body) : undefined,
@@ -82,12 +83,12 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   const ledger = new QuotaLedger({ db: app.db, now: () => app.clock.now(), dailyUnits: settings.dailyQuotaUnits, reserveUnits: settings.quotaReserveUnits });
 
   async function youtubeFor(channelId: string, use: QuotaUse = 'background'): Promise<YoutubeClient | null> {
-    const profile = await app.db.selectFrom('profiles').select('google_id').where('channel_id', '=', channelId).executeTakeFirst();
-    if (!profile) return null;
+    // a channel without a live grant waits for its owner's next consent
+    if ((await app.grants.status(channelId)) !== 'live') return null;
     return new YoutubeClient({
       transport,
       quota: { take: (units) => ledger.take(units, use), spentOut: () => ledger.spentOut() },
-      token: () => app.google.issueAccessToken(app.db, profile.google_id, app.clock.now() + 60 * 60 * 1000),
+      token: async () => (await app.grants.access(channelId)).accessToken,
       attempts: settings.retryAttempts,
       baseDelayMs: settings.retryBaseMs,
       sleep: opts.sleep ?? stoppableSleep,
@@ -116,7 +117,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
   async function syncChannel(channelId: string, full = true, everyMs = 0) {
     const yt = await youtubeFor(channelId);
-    if (!yt) throw new Error(`no profile for channel ${channelId}`);
+    if (!yt) throw new Error(`no live Google grant for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
     for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
     const known = new Map<string, number>();
@@ -186,6 +187,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     app.jobs.work<{ channelId: string }>('sync', async ({ channelId }) => {
       const ready = await app.db.selectFrom('profiles').select('onboarding_status').where('channel_id', '=', channelId).executeTakeFirst();
       if (ready?.onboarding_status !== 1) return;
+      // paused while the owner's consent is needed; the chain goes on and picks up after it
+      if ((await app.grants.status(channelId)) !== 'live') return { again: { delayMs: settings.syncIntervalMs } };
       await syncChannel(channelId, false, settings.syncIntervalMs);
       return { again: { delayMs: settings.syncIntervalMs } };
     });

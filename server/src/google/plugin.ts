@@ -1,5 +1,6 @@
-// Google identity stand-in: the access tokens that the sign-in page hands out, their verifier
+// Google stand-in: Google's OAuth endpoints (oauth-standin.ts), the verifier of its access tokens
 // (app.google, used by the YouTube stand-in too) and the user-info endpoint, in Google's shapes.
+// Mounted in the server when no Google client is configured, or run as a process of its own.
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../db/database.js';
@@ -7,16 +8,33 @@ import { randomToken, sha256 } from '../lib/crypto.js';
 import * as googleRepo from './repo.js';
 import { demoAccountByGoogleId } from '../demo/accounts.js';
 import { bearerToken } from '../identity/token-service.js';
+import { oauthStandIn, type SeededGrant, type StandInClient } from './oauth-standin.js';
+import { newSigningKey } from './keys.js';
+import { SCOPE } from './scopes.js';
 
 export interface GoogleIdentity {
   googleId: string;
   email: string;
-  channelId: string;
+  /** null: the Google account has no YouTube channel. */
+  channelId: string | null;
+  /** Granted scopes, space-separated; null for a token minted directly (every scope). */
+  scope: string | null;
+}
+
+export interface GooglePluginOptions {
+  /** Serve Google's endpoints here (false: a real Google or a stand-in elsewhere is used). */
+  mount: boolean;
+  clients: readonly StandInClient[];
+  issuer: string;
+  accessTokenSeconds?: number;
 }
 
 export interface GoogleService {
   verifyAccessToken(token: string): Promise<GoogleIdentity | null>;
+  /** Mints an access token with every scope, outside any grant (tests of the YouTube stand-in). */
   issueAccessToken(db: DbOrTx, googleId: string, expiresAt: number): Promise<string>;
+  /** The embedded stand-in only: a grant as if the owner had consented before (demo data). */
+  seedGrant(clientId: string, googleId: string, scope: string): Promise<SeededGrant>;
   /** The access token of a request: the Authorization header, else the `access_token` parameter. */
   accessTokenOf(request: FastifyRequest): string | null;
 }
@@ -47,6 +65,21 @@ export function sendGoogleAuthError(reply: FastifyReply, kind: 'missing' | 'inva
             : { message: 'Invalid Credentials', domain: 'global', reason: 'authError', location: 'Authorization', locationType: 'header' },
         ],
         status: 'UNAUTHENTICATED',
+      },
+    });
+}
+
+/** Google's answer for a token without the scope that the call needs. */
+export function sendInsufficientScope(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(403)
+    .header('www-authenticate', `Bearer realm="https://accounts.google.com/", error="insufficient_scope", scope="${SCOPE.youtubeForceSsl}"`)
+    .send({
+      error: {
+        code: 403,
+        message: 'Request had insufficient authentication scopes.',
+        errors: [{ message: 'Insufficient Permission', domain: 'global', reason: 'insufficientPermissions' }],
+        status: 'PERMISSION_DENIED',
       },
     });
 }
@@ -98,16 +131,16 @@ export const googleErrorSchema = {
   required: ['error'],
 } as const;
 
-export default fp(
-  async (app) => {
+export default fp<GooglePluginOptions>(
+  async (app, opts) => {
     const service: GoogleService = {
       async verifyAccessToken(token) {
         if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
         const row = await googleRepo.findGoogleTokenByHash(app.db, sha256(token));
         if (!row || row.revoked_at !== null || app.clock.now() > row.expires_at) return null;
         const demo = demoAccountByGoogleId(row.google_id);
-        if (!demo || !demo.channel) return null;
-        return { googleId: demo.googleId, email: demo.email, channelId: demo.channel.id };
+        if (!demo) return null;
+        return { googleId: demo.googleId, email: demo.email, channelId: demo.channel?.id ?? null, scope: row.scope };
       },
       async issueAccessToken(db, googleId, expiresAt) {
         const token = `ya29.${randomToken(32)}`;
@@ -117,8 +150,14 @@ export default fp(
           issued_at: app.clock.now(),
           expires_at: expiresAt,
           revoked_at: null,
+          scope: null,
+          client_id: null,
+          grant_id: null,
         });
         return token;
+      },
+      seedGrant() {
+        return Promise.reject(new Error('no Google stand-in in this process'));
       },
       accessTokenOf(request) {
         const fromHeader = bearerToken(request);
@@ -129,6 +168,7 @@ export default fp(
       },
     };
     app.decorate('google', service);
+    if (!opts.mount) return;
 
     // Tokens a day past their expiry are of no use to anyone.
     const sweep = () => googleRepo.deleteGoogleTokensExpiredBefore(app.db, app.clock.now() - 24 * 60 * 60 * 1000);
@@ -138,6 +178,9 @@ export default fp(
     timer.unref();
     app.addHook('onReady', sweep);
     app.addHook('onClose', async () => clearInterval(timer));
+
+    const oauth = await oauthStandIn(app, { clients: opts.clients, issuer: opts.issuer, key: newSigningKey(), accessTokenSeconds: opts.accessTokenSeconds ?? 3600 });
+    service.seedGrant = oauth.seedGrant;
 
     app.get(
       '/oauth2/v1/userinfo',

@@ -6,6 +6,14 @@ import * as profilesRepo from './profiles-repo.js';
 import { bearerToken, UNAUTHORIZED } from './token-service.js';
 import { allowedRedirectTargets } from './redirect.js';
 import { loadUserProfile } from './profile.js';
+import * as tokensRepo from './tokens-repo.js';
+import { plausibleToken, redirectSafeInstant } from './tokens.js';
+import { GrantNeedsConsent, type GrantAccess } from './grants.js';
+import { GoogleUnavailable } from './google-client.js';
+import { UNREACHABLE_MESSAGE } from './signin-page.js';
+
+/** A refresh refused because the channel's Google grant is gone: the app returns to sign-in. */
+const CONSENT_NEEDED = { success: false, message: 'Google no longer lets Quorvane reach this channel. Please sign in again.' };
 
 const tokenRecord = {
   type: 'object',
@@ -113,12 +121,30 @@ export default async function authRoutes(app: FastifyInstance) {
             properties: { success: { type: 'boolean' }, user: { $ref: 'userProfile#' }, token: tokenRecord },
           },
           401: { $ref: 'apiMessage#' },
+          503: { $ref: 'apiMessage#' },
         },
       },
     },
     async (request, reply) => {
       const raw = bearerToken(request);
       if (!raw) return reply.code(401).send(UNAUTHORIZED);
+      // Google first, outside the rotation: when Google cannot answer, the token being renewed stays
+      // as it was and the app simply tries again.
+      const current = plausibleToken(raw) ? await tokensRepo.findBackendTokenByHash(app.db, sha256(raw)) : undefined;
+      const channel = current && current.revoked_at === null ? await profilesRepo.findProfileById(app.db, current.profile_id) : undefined;
+      let google: GrantAccess | undefined;
+      if (channel) {
+        try {
+          google = await app.grants.access(channel.channel_id);
+        } catch (err) {
+          if (err instanceof GrantNeedsConsent) return reply.code(401).send(CONSENT_NEEDED);
+          if (err instanceof GoogleUnavailable) {
+            request.log.warn({ detail: err.detail }, 'token refresh: Google could not be reached');
+            return reply.code(503).header('retry-after', '5').send({ success: false, message: UNREACHABLE_MESSAGE });
+          }
+          throw err;
+        }
+      }
       const outcome = await app.db.transaction().execute((trx) => app.tokens.refresh(trx, raw));
       if (!outcome.ok) {
         if (outcome.reason === 'replayed' && outcome.familyId) {
@@ -127,10 +153,11 @@ export default async function authRoutes(app: FastifyInstance) {
         }
         return reply.code(401).send(UNAUTHORIZED);
       }
-      const accessToken = await app.google.issueAccessToken(app.db, outcome.profile.google_id, outcome.issued.expiry);
+      if (!google) return reply.code(401).send(UNAUTHORIZED);
       const user = await loadUserProfile(app.db, outcome.profile.id);
       if (!user) return reply.code(401).send(UNAUTHORIZED);
-      return { success: true, user, token: { access_token: accessToken, qvToken: outcome.issued.token, expiry: outcome.issued.expiry } };
+      const expiry = redirectSafeInstant(Math.min(outcome.issued.expiry, google.expiresAt - s.google.accessMarginMs));
+      return { success: true, user, token: { access_token: google.accessToken, qvToken: outcome.issued.token, expiry } };
     },
   );
 

@@ -84,19 +84,28 @@ export async function loadUserProfile(db: DbOrTx, profileId: string): Promise<Us
   return toUserProfile(profile, account, siblings);
 }
 
+/** The Google account and channel that a sign-in read (the ID token and channels.list). */
+export interface SignedInChannel {
+  googleId: string;
+  email: string;
+  photoUrl: string;
+  channelId: string;
+  channelTitle: string;
+  uploadsPlaylistId: string;
+}
+
 /** The profile row of a Google account with a channel, as it stands before the app sends its details. */
-export function newProfileRow(demo: DemoGoogleAccount, accountId: string, origin: string, now: number, onboarded: boolean) {
-  const ch = demo.channel!;
+export function profileRowFor(who: SignedInChannel, accountId: string, now: number, onboarded: boolean) {
   return {
     id: newId('usr'),
     account_id: accountId,
-    google_id: demo.googleId,
-    channel_id: ch.id,
-    email: demo.email,
-    name: ch.title,
-    photo_url: demo.picturePath ? `${origin}${demo.picturePath}` : '',
-    channel_name: ch.title,
-    uploads_playlist_id: ch.uploadsPlaylistId,
+    google_id: who.googleId,
+    channel_id: who.channelId,
+    email: who.email,
+    name: who.channelTitle,
+    photo_url: who.photoUrl,
+    channel_name: who.channelTitle,
+    uploads_playlist_id: who.uploadsPlaylistId,
     category_id: '',
     active: 1,
     details_json: '{}',
@@ -107,6 +116,12 @@ export function newProfileRow(demo: DemoGoogleAccount, accountId: string, origin
     created_at: now,
     updated_at: now,
   };
+}
+
+export function newProfileRow(demo: DemoGoogleAccount, accountId: string, origin: string, now: number, onboarded: boolean) {
+  const ch = demo.channel!;
+  const who = { googleId: demo.googleId, email: demo.email, photoUrl: demo.picturePath ? `${origin}${demo.picturePath}` : '', channelId: ch.id, channelTitle: ch.title, uploadsPlaylistId: ch.uploadsPlaylistId };
+  return profileRowFor(who, accountId, now, onboarded);
 }
 
 /** A new account without contact details; answers its id. */
@@ -126,9 +141,9 @@ export async function createBareAccount(db: DbOrTx, now: number): Promise<string
 }
 
 /** A bare account for a first sign-in: no contact details yet, this one channel. */
-export async function createAccountWithProfile(db: DbOrTx, demo: DemoGoogleAccount, origin: string, now: number): Promise<Profile> {
+export async function createAccountWithProfile(db: DbOrTx, who: SignedInChannel, now: number): Promise<Profile> {
   const accountId = await createBareAccount(db, now);
-  const row = newProfileRow(demo, accountId, origin, now, false);
+  const row = profileRowFor(who, accountId, now, false);
   await profilesRepo.insertProfile(db, row);
   return row;
 }

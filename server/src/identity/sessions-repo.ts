@@ -62,3 +62,7 @@ export async function useLinkProof(db: DbOrTx, idHash: string, at: number): Prom
 export async function deleteSessionsCreatedBefore(db: DbOrTx, before: number): Promise<void> {
   await db.deleteFrom('signin_sessions').where('created_at', '<', before).execute();
 }
+
+export async function findSessionByState(db: DbOrTx, stateHash: string): Promise<SigninSession | undefined> {
+  return db.selectFrom('signin_sessions').selectAll().where('oauth_state_hash', '=', stateHash).executeTakeFirst();
+}

@@ -1,19 +1,28 @@
-// The sign-in page that plays Google's part on this machine: it lists the demo Google accounts and,
-// on a choice, sends the browser back into the app with the tokens. Each page session is single-use,
-// expires, and is bound (by a cookie) to the first browser that opens it; the choice is a POST that
-// must carry both that cookie and the page's own form token.
+// The sign-in page and Google's callback. The page session (POST /api/auth/) is single-use, expires,
+// and is bound by a cookie to the first browser that opens it; opening it sends that browser on to
+// Google's consent page with a random state bound to the session and a PKCE challenge whose verifier
+// never leaves the server. The callback checks all of that, exchanges the code, verifies the ID
+// token, reads the channel and sends the browser back into the app with the tokens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } from '../demo/accounts.js';
 import { escapeHtml } from '../lib/html.js';
 import { randomToken, sameSecret, sha256 } from '../lib/crypto.js';
 import * as sessionsRepo from './sessions-repo.js';
 import * as profilesRepo from './profiles-repo.js';
 import { createAccountWithProfile } from './profile.js';
 import type { SigninSession } from '../db/tables/signin-sessions.js';
-import { allowedRedirectTargets, errorRedirect, formActionSources, successRedirect } from './redirect.js';
+import { errorRedirect, successRedirect } from './redirect.js';
+import { redirectSafeInstant } from './tokens.js';
+import { newPkce, GoogleGrantRefused, GoogleUnavailable, IdTokenInvalid } from './google-client.js';
+import { PATHS } from '../google/oauth-standin.js';
+import { hasScope, SCOPE } from '../google/scopes.js';
 
 const EXPIRED_MESSAGE = 'This sign-in page has expired. Please authorize again.';
 const NO_CHANNEL_MESSAGE = 'This Google account has no YouTube channel. Please sign in with a different account.';
+export const SCOPE_MESSAGE = 'Quorvane needs permission to manage your YouTube comments. Please authorize again and allow access to your YouTube account.';
+export const UNREACHABLE_MESSAGE = 'Google could not be reached. Please try again in a moment.';
+const UNVERIFIED_MESSAGE = "Google's answer could not be verified. Please authorize again.";
+const DENIED_BY_GOOGLE_MESSAGE = 'Google did not complete the sign-in. Please authorize again.';
+export const CALLBACK_PATH = '/oauth/callback';
 
 function cookieName(idHash: string) {
   return `qv_signin_${idHash.slice(0, 16)}`;
@@ -21,15 +30,8 @@ function cookieName(idHash: string) {
 
 export default async function signinPage(app: FastifyInstance) {
   const s = app.settings;
-  const targets = allowedRedirectTargets(s);
-  const csp = [
-    "default-src 'none'",
-    "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
-    `form-action ${formActionSources(targets).join(' ')}`,
-    "frame-ancestors 'none'",
-    "base-uri 'none'",
-  ].join('; ');
+  const g = s.google;
+  const csp = ["default-src 'none'", "style-src 'unsafe-inline'", "frame-ancestors 'none'", "base-uri 'none'", "form-action 'none'"].join('; ');
   const rateLimit = { max: s.signinRateLimitMax, timeWindow: s.signinRateLimitWindowMs };
 
   const page = (reply: FastifyReply, status: number, title: string, body: string) =>
@@ -44,13 +46,11 @@ export default async function signinPage(app: FastifyInstance) {
 body{font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;background:#f1f3f4;margin:0;color:#202124}
 main{max-width:420px;margin:2rem auto;background:#fff;border-radius:12px;padding:1.5rem;box-shadow:0 1px 3px rgba(0,0,0,.2)}
 h1{font-size:1.4rem;font-weight:500;margin:.2rem 0 1rem}p{color:#5f6368}
-form{margin:0}button.acc{display:flex;align-items:center;gap:.8rem;width:100%;text-align:left;background:none;border:0;border-top:1px solid #e0e0e0;padding:.8rem .2rem;cursor:pointer;font:inherit}
-button.acc:hover{background:#f8f9fa}img,.letter{width:40px;height:40px;border-radius:50%;flex:none}
-.letter{display:flex;align-items:center;justify-content:center;background:#5f6368;color:#fff;font-weight:600}
-.who{display:flex;flex-direction:column}.email{color:#5f6368;font-size:.9rem}.hint{color:#5f6368;font-size:.8rem}
-button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-radius:4px;padding:.5rem 1rem;cursor:pointer;font:inherit;color:#1a73e8}
 </style></head><body><main>${body}</main></body></html>`,
       );
+  const notValid = (reply: FastifyReply) => page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
+  const elsewhere = (reply: FastifyReply) => page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
+  const back = (reply: FastifyReply, to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
 
   async function loadSession(id: unknown): Promise<{ row: SigninSession; idHash: string } | null> {
     if (typeof id !== 'string' || id.length < 10 || id.length > 100) return null;
@@ -66,6 +66,9 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
 
   const isLive = (row: SigninSession) => row.consumed_at === null && app.clock.now() <= row.expires_at;
 
+  /** Where Google sends the browser back: registered exactly, or (embedded) this page's own origin. */
+  const callbackFor = (request: FastifyRequest) => g.redirectUri || `${app.publicOriginOf(request)}${CALLBACK_PATH}`;
+
   app.get(
     '/oauth/signin',
     {
@@ -74,16 +77,14 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     },
     async (request, reply) => {
       const found = await loadSession((request.query as { session?: string }).session);
-      if (!found) return page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
+      if (!found) return notValid(reply);
       const { row, idHash } = found;
       // Expiry first: the binding cookie may be gone with the session, and a dead page needs no binding.
-      if (!isLive(row)) return reply.code(303).header('cache-control', 'no-store').redirect(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE), 303);
+      if (!isLive(row)) return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
       const secure = s.publicOrigin.startsWith('https:');
       if (row.browser_hash === null) {
         const secret = randomToken(32);
-        if (!(await sessionsRepo.bindSession(app.db, idHash, sha256(secret)))) {
-          return page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
-        }
+        if (!(await sessionsRepo.bindSession(app.db, idHash, sha256(secret)))) return elsewhere(reply);
         row.browser_hash = sha256(secret);
         reply.setCookie(cookieName(idHash), secret, {
           path: '/oauth/',
@@ -93,88 +94,104 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
           maxAge: Math.ceil(s.signinSessionTtlMs / 1000),
         });
       } else if (!browserMatches(request, row, idHash)) {
-        return page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
+        return elsewhere(reply);
       }
 
-      const csrf = randomToken(24);
-      await sessionsRepo.updateSession(app.db, idHash, { csrf_hash: sha256(csrf) });
-      const sessionId = escapeHtml((request.query as { session: string }).session);
-      const hidden = `<input type="hidden" name="session" value="${sessionId}"><input type="hidden" name="csrf" value="${escapeHtml(csrf)}">`;
-      const origin = app.publicOriginOf(request);
-      const items = DEMO_GOOGLE_ACCOUNTS.map((a) => {
-        const pic = a.picturePath
-          ? `<img alt="" src="${escapeHtml(origin + a.picturePath)}">`
-          : `<span class="letter">${escapeHtml(a.name.slice(0, 1))}</span>`;
-        return `<form method="post" action="/oauth/signin">${hidden}<input type="hidden" name="account" value="${escapeHtml(a.googleId)}">
-<button class="acc" type="submit" name="choose" value="1">${pic}<span class="who"><span>${escapeHtml(a.name)}${a.channel ? ` · ${escapeHtml(a.channel.title)}` : ''}</span><span class="email">${escapeHtml(a.email)}</span><span class="hint">${escapeHtml(a.hint)}</span></span></button></form>`;
-      }).join('');
-      return page(
-        reply,
-        200,
-        'Sign in with Google',
-        `<h1>Choose an account</h1><p>to continue to Quorvane</p>${items}<form method="post" action="/oauth/signin">${hidden}<button class="cancel" type="submit" name="cancel" value="1">Cancel</button></form>`,
-      );
+      // A reopened page starts a fresh request: only the newest state is accepted at the callback.
+      const state = randomToken(32);
+      const nonce = randomToken(16);
+      const pkce = newPkce();
+      const redirectUri = callbackFor(request);
+      await sessionsRepo.updateSession(app.db, idHash, {
+        oauth_state_hash: sha256(state),
+        oauth_verifier: pkce.verifier,
+        oauth_redirect_uri: redirectUri,
+        oauth_nonce: nonce,
+      });
+      const authUrl = g.embedded ? `${app.publicOriginOf(request)}${PATHS.authorize}` : undefined;
+      return back(reply, app.googleOAuth.authorizationUrl({ redirectUri, state, challenge: pkce.challenge, nonce, ...(authUrl ? { authUrl } : {}) }));
     },
   );
 
-  app.post(
-    '/oauth/signin',
+  app.get(
+    CALLBACK_PATH,
     {
       config: { rateLimit },
       schema: {
-        body: {
+        querystring: {
           type: 'object',
-          required: ['session', 'csrf'],
           properties: {
-            session: { type: 'string', maxLength: 100 },
-            csrf: { type: 'string', maxLength: 100 },
-            account: { type: 'string', maxLength: 40 },
-            cancel: { type: 'string', maxLength: 5 },
-            choose: { type: 'string', maxLength: 5 },
+            state: { type: 'string', maxLength: 200 },
+            code: { type: 'string', maxLength: 2000 },
+            error: { type: 'string', maxLength: 200 },
+            scope: { type: 'string', maxLength: 2000 },
           },
         },
       },
     },
     async (request, reply) => {
-      const body = request.body as { session: string; csrf: string; account?: string; cancel?: string };
-      const origin = request.headers.origin;
-      if (origin !== undefined && origin !== 'null' && !s.webOrigins.includes(origin)) {
-        return page(reply, 403, 'Refused', '<h1>This request was refused</h1>');
-      }
-      const found = await loadSession(body.session);
-      if (!found) return page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
-      const { row, idHash } = found;
-      const back = (to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
-      // An expired or used page is reported as such before the binding check: its cookie expires with
-      // it (or was cleared on use), and answering it changes nothing.
+      const q = request.query as { state?: string; code?: string; error?: string };
+      if (!q.state) return notValid(reply);
+      const row = await sessionsRepo.findSessionByState(app.db, sha256(q.state));
+      if (!row) return notValid(reply);
+      const idHash = row.id_hash;
       if (!isLive(row)) {
         reply.clearCookie(cookieName(idHash), { path: '/oauth/' });
-        return back(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
+        return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
       }
-      if (!browserMatches(request, row, idHash) || !row.csrf_hash || !sameSecret(sha256(body.csrf), row.csrf_hash)) {
-        return page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
-      }
+      if (!browserMatches(request, row, idHash)) return elsewhere(reply);
       reply.clearCookie(cookieName(idHash), { path: '/oauth/' });
-      // consumeSession also refuses a session that a concurrent choice used a moment ago
-      if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) {
-        return back(errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
-      }
-      if (body.cancel || !body.account) return back(errorRedirect(row.redirect_uri, 401, 'Unauthorized'));
-      const demo = demoAccountByGoogleId(body.account);
-      if (!demo) return back(errorRedirect(row.redirect_uri, 404, 'Unknown Google account. Please sign in with a different account.'));
-      if (!demo.channel) return back(errorRedirect(row.redirect_uri, 404, NO_CHANNEL_MESSAGE));
+      // consumeSession also refuses a session that a concurrent callback used a moment ago
+      if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
+      const fail = (code: number, message: string) => back(reply, errorRedirect(row.redirect_uri, code, message));
 
+      if (q.error) return fail(401, q.error === 'access_denied' ? 'Unauthorized' : DENIED_BY_GOOGLE_MESSAGE);
+      if (!q.code || !row.oauth_verifier || !row.oauth_redirect_uri || !row.oauth_nonce) return fail(401, EXPIRED_MESSAGE);
+
+      let signedIn;
+      let channel;
+      try {
+        signedIn = await app.googleOAuth.exchangeCode({ code: q.code, verifier: row.oauth_verifier, redirectUri: row.oauth_redirect_uri, nonce: row.oauth_nonce });
+        if (!hasScope(signedIn.tokens.scope, SCOPE.youtubeForceSsl)) {
+          request.log.info({ scope: signedIn.tokens.scope.join(' ') }, 'sign-in refused: the YouTube permission was not granted');
+          return fail(401, SCOPE_MESSAGE);
+        }
+        channel = await app.googleOAuth.myChannel(signedIn.tokens.accessToken);
+      } catch (err) {
+        if (err instanceof GoogleUnavailable) {
+          request.log.warn({ detail: err.detail }, 'sign-in failed: Google could not be reached');
+          return fail(500, UNREACHABLE_MESSAGE);
+        }
+        if (err instanceof GoogleGrantRefused) return fail(401, EXPIRED_MESSAGE);
+        if (err instanceof IdTokenInvalid) {
+          request.log.warn({ detail: err.message }, 'sign-in refused: the ID token did not verify');
+          return fail(401, UNVERIFIED_MESSAGE);
+        }
+        throw err;
+      }
+      if (!channel) return fail(404, NO_CHANNEL_MESSAGE);
+
+      const { tokens, identity } = signedIn;
       const now = app.clock.now();
       const result = await app.db.transaction().execute(async (trx) => {
-        let profile = await profilesRepo.findProfileByGoogleId(trx, demo.googleId);
-        if (!profile) profile = await createAccountWithProfile(trx, demo, app.publicOriginOf(request), now);
+        // history and marks belong to the channel, whichever Google account manages it
+        let profile = (await profilesRepo.findProfileByChannelId(trx, channel.id)) ?? (await profilesRepo.findProfileByGoogleId(trx, identity.googleId));
+        if (!profile) {
+          profile = await createAccountWithProfile(
+            trx,
+            { googleId: identity.googleId, email: identity.email, photoUrl: identity.picture, channelId: channel.id, channelTitle: channel.title, uploadsPlaylistId: channel.uploadsPlaylistId },
+            now,
+          );
+        }
+        await app.grants.store(trx, { channelId: profile.channel_id, profileId: profile.id, googleId: identity.googleId, tokens });
         const issued = await app.tokens.issue(trx, profile.id, { origin: 'signin' });
-        const accessToken = await app.google.issueAccessToken(trx, demo.googleId, issued.expiry);
-        await sessionsRepo.updateSession(trx, idHash, { google_id: demo.googleId });
-        return { issued, accessToken };
+        await sessionsRepo.updateSession(trx, idHash, { google_id: profile.google_id, oauth_verifier: null, oauth_nonce: null });
+        return { issued, profile };
       });
-      request.log.info({ googleId: demo.googleId, linkedBy: row.initiator_account_id ?? undefined }, 'sign-in completed');
-      return back(successRedirect(row.redirect_uri, result.accessToken, result.issued.expiry, result.issued.token));
+      request.log.info({ googleId: identity.googleId, channelId: result.profile.channel_id, linkedBy: row.initiator_account_id ?? undefined }, 'sign-in completed');
+      // the app renews before Google's token ends, not only before ours does
+      const expiry = redirectSafeInstant(Math.min(result.issued.expiry, tokens.expiresAt - g.accessMarginMs));
+      return back(reply, successRedirect(row.redirect_uri, tokens.accessToken, expiry, result.issued.token));
     },
   );
 
@@ -184,5 +201,4 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
   }, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-
 }

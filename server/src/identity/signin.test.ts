@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from '../test/helpers.js';
+import { bearer, callback, choose, consent, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from '../test/helpers.js';
+import { SCOPE_MESSAGE } from './signin-page.js';
 
 const [ada, , ben, , , fay] = DEMO_GOOGLE_ACCOUNTS;
 
@@ -37,39 +38,54 @@ describe('sign-in page', () => {
     assert.equal(ok.statusCode, 200);
   });
 
-  it('serves the page with no-store, no-referrer and a strict CSP', async () => {
-    const page = await openSigninPage(t.app, await startSignin(t.app));
-    const h = page.response.headers;
-    assert.equal(page.response.statusCode, 200);
-    assert.equal(h['cache-control'], 'no-store');
-    assert.equal(h['referrer-policy'], 'no-referrer');
-    assert.match(String(h['content-security-policy']), /default-src 'none'/);
-    assert.match(String(h['content-security-policy']), /form-action 'self' http:\/\/localhost:8080 .*quorvane:/);
-    assert.match(String(h['set-cookie']), /HttpOnly/i);
-    for (const a of DEMO_GOOGLE_ACCOUNTS) assert.ok(page.response.body.includes(a.email), a.email);
+  it('sends the browser to Google with state, PKCE S256 and offline consent; the verifier never leaves the server', async () => {
+    const url = await startSignin(t.app);
+    const first = await t.app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
+    assert.equal(first.statusCode, 303);
+    assert.equal(first.headers['cache-control'], 'no-store');
+    assert.equal(first.headers['referrer-policy'], 'no-referrer');
+    assert.match(String(first.headers['set-cookie']), /HttpOnly/i);
+    const a = new URL(String(first.headers.location));
+    assert.equal(a.pathname, '/o/oauth2/v2/auth');
+    const p = Object.fromEntries(a.searchParams);
+    assert.equal(p.response_type, 'code');
+    assert.equal(p.scope, 'openid email profile https://www.googleapis.com/auth/youtube.force-ssl');
+    assert.equal(p.access_type, 'offline');
+    assert.equal(p.prompt, 'consent select_account');
+    assert.equal(p.include_granted_scopes, 'true');
+    assert.equal(p.code_challenge_method, 'S256');
+    assert.match(p.code_challenge!, /^[A-Za-z0-9_-]{43}$/);
+    assert.match(p.state!, /^[A-Za-z0-9_-]{40,}$/);
+    assert.equal(p.redirect_uri, `${ORIGIN}/oauth/callback`);
+    assert.equal(p.code_verifier, undefined);
+    // Google's consent page lists the demo accounts, under a strict CSP
+    const page = await t.app.inject({ method: 'GET', url: a.pathname + a.search });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-security-policy']), /default-src 'none'.*form-action 'self' http:\/\/localhost:8080/);
+    for (const acc of DEMO_GOOGLE_ACCOUNTS) assert.ok(page.body.includes(acc.email), acc.email);
   });
 
-  it('is single-use: a second choice gets the expired error, not tokens', async () => {
+  it('is single-use: the callback comes back once; a replay gets the expired error, not tokens', async () => {
     const page = await openSigninPage(t.app, await startSignin(t.app));
-    const first = await choose(t.app, page, ada.googleId);
+    const google = await consent(t.app, page, ada.googleId);
+    const first = await callback(t.app, String(google.headers.location), page.cookie);
     assert.equal(first.statusCode, 303);
     parseRedirect(String(first.headers.location));
-    const again = await choose(t.app, page, ada.googleId);
+    const again = await callback(t.app, String(google.headers.location), page.cookie);
     assert.equal(again.statusCode, 303);
     assert.match(String(again.headers.location), /error=401\/message=[^/]+\/$/);
     assert.doesNotMatch(String(again.headers.location ?? ''), /qvToken=/);
   });
 
-  it('reports an expired or used page as expired once the browser has dropped its cookie', async () => {
+  it('reports an expired page as expired, at the page and at the callback, cookie or not', async () => {
     const expiredMsg = /^quorvane:\/\/auth\/error=401\/message=This%20sign-in%20page%20has%20expired[^/]*\/$/;
-    const expired = await openSigninPage(t.app, await startSignin(t.app));
-    const used = await openSigninPage(t.app, await startSignin(t.app));
-    assert.equal((await choose(t.app, used, ada.googleId)).statusCode, 303);
+    const page = await openSigninPage(t.app, await startSignin(t.app));
+    const google = await consent(t.app, page, ada.googleId);
     t.clock.advance(10 * 60 * 1000 + 1);
     const cases = [
-      ['choice on an expired page', () => choose(t.app, { ...expired, cookie: '' }, ada.googleId)],
-      ['reopening an expired page', () => t.app.inject({ method: 'GET', url: `/oauth/signin?session=${expired.session}` })],
-      ['choice again on a used page', () => choose(t.app, { ...used, cookie: '' }, ada.googleId)],
+      ['callback after the page expired', () => callback(t.app, String(google.headers.location), page.cookie)],
+      ['callback without the cookie', () => callback(t.app, String(google.headers.location), '')],
+      ['reopening an expired page', () => t.app.inject({ method: 'GET', url: `/oauth/signin?session=${page.session}` })],
     ] as const;
     for (const [what, run] of cases) {
       const r = await run();
@@ -78,47 +94,33 @@ describe('sign-in page', () => {
     }
   });
 
-  it('refuses a live page in a browser that carries another binding secret', async () => {
-    const mine = await openSigninPage(t.app, await startSignin(t.app));
-    const [name] = mine.cookie.split('=');
-    const forged = await choose(t.app, { ...mine, cookie: `${name}=${'A'.repeat(43)}` }, ada.googleId);
-    assert.equal(forged.statusCode, 403);
-    assert.match(forged.body, /opened in another browser/);
-    assert.equal(forged.headers.location, undefined);
-    const ok = await choose(t.app, mine, ada.googleId);
-    assert.ok(parseRedirect(String(ok.headers.location)).qvToken);
-  });
-
-  it('expires after ten minutes', async () => {
-    const page = await openSigninPage(t.app, await startSignin(t.app));
-    t.clock.advance(10 * 60 * 1000 + 1);
-    const r = await choose(t.app, page, ada.googleId);
-    assert.equal(r.statusCode, 303);
-    assert.match(String(r.headers.location), /^quorvane:\/\/auth\/error=401\/message=This%20sign-in%20page%20has%20expired/);
-  });
-
-  it('is bound to the browser that opened it', async () => {
+  it('is bound to the browser that opened it, at the page and at the callback', async () => {
     const url = await startSignin(t.app);
     const mine = await openSigninPage(t.app, url);
     const other = await openSigninPage(t.app, url, 'unrelated=1');
     assert.equal(other.response.statusCode, 403);
-    // a choice without the binding cookie, or with another page's form token, is refused
-    const noCookie = await choose(t.app, { ...mine, cookie: '' }, ada.googleId);
-    assert.equal(noCookie.statusCode, 403);
-    const badCsrf = await choose(t.app, { ...mine, csrf: 'x'.repeat(32) }, ada.googleId);
-    assert.equal(badCsrf.statusCode, 403);
-    const crossSite = await choose(t.app, mine, ada.googleId, { origin: 'http://evil.example' });
-    assert.equal(crossSite.statusCode, 403);
+    const google = await consent(t.app, mine, ada.googleId);
+    const [name] = mine.cookie.split('=');
+    for (const cookie of ['', `${name}=${'A'.repeat(43)}`]) {
+      const r = await callback(t.app, String(google.headers.location), cookie);
+      assert.equal(r.statusCode, 403, cookie);
+      assert.match(r.body, /opened in another browser/);
+      assert.equal(r.headers.location, undefined);
+    }
+    // a made-up or missing state is no sign-in at all
+    for (const q of ['state=madeup&code=x', 'code=x']) assert.equal((await t.app.inject({ method: 'GET', url: `/oauth/callback?${q}` })).statusCode, 404, q);
     // and the real browser can still finish
-    const ok = await choose(t.app, mine, ada.googleId, { origin: ORIGIN });
-    assert.equal(ok.statusCode, 303);
+    const ok = await callback(t.app, String(google.headers.location), mine.cookie);
     assert.ok(parseRedirect(String(ok.headers.location)).qvToken);
   });
 
-  it('sends the error segments for a cancel and for an account without a channel', async () => {
-    const cancelled = await choose(t.app, await openSigninPage(t.app, await startSignin(t.app)), 'cancel');
+  it('sends the error segments for a cancel, a grant without YouTube and an account without a channel', async () => {
+    const open = async () => openSigninPage(t.app, await startSignin(t.app));
+    const cancelled = await choose(t.app, await open(), 'cancel');
     assert.equal(cancelled.headers.location, 'quorvane://auth/error=401/message=Unauthorized/');
-    const refused = await choose(t.app, await openSigninPage(t.app, await startSignin(t.app)), fay.googleId);
+    const noYoutube = await choose(t.app, await open(), ada.googleId, {}, { youtube: false });
+    assert.equal(noYoutube.headers.location, `quorvane://auth/error=401/message=${encodeURIComponent(SCOPE_MESSAGE)}/`);
+    const refused = await choose(t.app, await open(), fay.googleId);
     assert.match(String(refused.headers.location), /^quorvane:\/\/auth\/error=404\/message=[^/]+\/$/);
     const unknown = await t.app.inject({ method: 'GET', url: '/oauth/signin?session=not-a-session-at-all' });
     assert.equal(unknown.statusCode, 404);

@@ -22,9 +22,11 @@ describe('token life cycle', () => {
     t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(token), payload: { eventType: 'none' } });
 
   it('accepts an ordinary request until expiry plus the grace, then 401', async () => {
+    const issuedAt = t.clock.now();
     const s = await signIn(t.app, ada.googleId);
-    assert.ok(s.expiry >= t.clock.now() + HOUR && s.expiry < t.clock.now() + HOUR + 1000);
-    t.clock.set(s.expiry + 2 * MIN);
+    // the app is told to renew before Google's access token ends, a little before our own token does
+    assert.ok(s.expiry >= issuedAt + HOUR - 6 * MIN && s.expiry <= issuedAt + HOUR - 5 * MIN, String(s.expiry - issuedAt));
+    t.clock.set(issuedAt + HOUR + 2 * MIN);
     assert.equal(await ordinary(s.qvToken), 200);
     t.clock.advance(1);
     assert.equal(await ordinary(s.qvToken), 401);
@@ -39,7 +41,7 @@ describe('token life cycle', () => {
     assert.deepEqual(Object.keys(body.token).sort(), ['access_token', 'expiry', 'qvToken']);
     assert.equal(body.user.channelId, ada.channel!.id);
     assert.equal(body.user.serviceDetails.youtube.channelId, ada.channel!.id);
-    assert.equal(body.token.expiry >= t.clock.now() + HOUR, true);
+    assert.equal(body.token.expiry >= t.clock.now() + HOUR - 6 * MIN, true);
     assert.notEqual(body.token.qvToken, s.qvToken);
     assert.equal(await ordinary(body.token.qvToken), 200);
     const info = await t.app.inject({ method: 'GET', url: `/oauth2/v1/userinfo?access_token=${body.token.access_token}` });

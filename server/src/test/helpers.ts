@@ -89,27 +89,48 @@ export async function startSignin(app: FastifyInstance, opts: { bearer?: string;
   return r.body;
 }
 
+/** Opens the sign-in page as a browser does: the page sends it on to Google's consent page. */
 export async function openSigninPage(app: FastifyInstance, pageUrl: string, cookie = '') {
   const u = new URL(pageUrl);
-  const r = await app.inject({ method: 'GET', url: `${u.pathname}${u.search}`, headers: cookie ? { cookie } : {} });
-  const csrf = /name="csrf" value="([^"]+)"/.exec(r.body)?.[1] ?? '';
   const session = u.searchParams.get('session') ?? '';
-  return { response: r, csrf, session, cookie: cookiesOf(r.headers['set-cookie']) || cookie };
+  const first = await app.inject({ method: 'GET', url: `${u.pathname}${u.search}`, headers: cookie ? { cookie } : {} });
+  const jar = cookiesOf(first.headers['set-cookie']) || cookie;
+  const to = first.statusCode === 303 ? String(first.headers.location) : '';
+  if (!to.includes('/o/oauth2/v2/auth')) return { response: first, csrf: '', session, cookie: jar, authUrl: '' };
+  const a = new URL(to);
+  const r = await app.inject({ method: 'GET', url: `${a.pathname}${a.search}` });
+  const csrf = /name="request" value="([^"]+)"/.exec(r.body)?.[1] ?? '';
+  return { response: r, csrf, session, cookie: jar, authUrl: to };
 }
 
+/** Answers Google's consent page (an account, or Cancel): Google's answer, a redirect to the callback. */
+export async function consent(app: FastifyInstance, page: { csrf: string }, googleId: string | 'cancel', opts: { youtube?: boolean } = {}) {
+  const form = new URLSearchParams({ request: page.csrf, ...(googleId === 'cancel' ? { cancel: '1' } : { account: googleId }), ...(opts.youtube === false ? {} : { youtube: '1' }) });
+  return app.inject({
+    method: 'POST',
+    url: '/o/oauth2/v2/auth',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form.toString(),
+  });
+}
+
+/** The browser arriving at the server's callback from Google. */
+export async function callback(app: FastifyInstance, location: string, cookie: string, headers: Record<string, string> = {}) {
+  const cb = new URL(location);
+  return app.inject({ method: 'GET', url: `${cb.pathname}${cb.search}`, headers: { ...(cookie ? { cookie } : {}), ...headers } });
+}
+
+/** Consent, then the callback: the server's answer (a redirect into the app), or Google's refusal. */
 export async function choose(
   app: FastifyInstance,
   page: { csrf: string; session: string; cookie: string },
   googleId: string | 'cancel',
   headers: Record<string, string> = {},
+  opts: { youtube?: boolean } = {},
 ) {
-  const form = new URLSearchParams({ session: page.session, csrf: page.csrf, ...(googleId === 'cancel' ? { cancel: '1' } : { account: googleId }) });
-  return app.inject({
-    method: 'POST',
-    url: '/oauth/signin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: page.cookie, ...headers },
-    payload: form.toString(),
-  });
+  const google = await consent(app, page, googleId, opts);
+  if (google.statusCode !== 302) return google;
+  return callback(app, String(google.headers.location), page.cookie, headers);
 }
 
 export function parseRedirect(location: string): SignedIn {

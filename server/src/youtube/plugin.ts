@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { YtComment, YtChannel } from '../db/tables/youtube.js';
-import { sendGoogleAuthError, type GoogleIdentity } from '../google/plugin.js';
+import { sendGoogleAuthError, sendInsufficientScope, type GoogleIdentity } from '../google/plugin.js';
+import { youtubeAllows } from '../google/scopes.js';
 import { demoAccountByChannelId } from '../demo/accounts.js';
 import { avatarSvg, THUMBNAIL_SIZES, videoThumbnailSvg } from './assets.js';
 import { THEMES, type ThemeName } from './corpus.js';
@@ -68,6 +69,8 @@ declare module 'fastify' {
 export interface YoutubePluginOptions {
   /** Overrides of the settings read from the environment. */
   settings?: Partial<YoutubeSettings>;
+  /** Mount the routes even beside a Google elsewhere (the stand-ins' own process). */
+  mount?: boolean;
 }
 
 const MAX_COMMENT_LENGTH = 10_000;
@@ -164,6 +167,8 @@ async function youtubePlugin(app: FastifyInstance, opts: YoutubePluginOptions): 
   };
   app.decorate('youtube', standIn);
 
+  // A server that signs in with a Google of its own elsewhere has no YouTube of its own either.
+  if (!app.settings.google.embedded && !opts.mount) return;
   if (app.settings.demoData) await standIn.seedDemoData();
 
   await app.register(youtubeRoutes, { standIn });
@@ -174,7 +179,7 @@ export default fp<YoutubePluginOptions>(youtubePlugin, { name: 'youtube', depend
 // --- routes (encapsulated: their own JSON parser and error handler, Google's error shapes) ------------
 
 interface Caller {
-  who: GoogleIdentity;
+  who: GoogleIdentity & { channelId: string };
   channel: YtChannel | undefined;
 }
 
@@ -216,6 +221,13 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
       if (!token) return sendGoogleAuthError(reply, 'missing');
       const who = await app.google.verifyAccessToken(token);
       if (!who) return sendGoogleAuthError(reply, 'invalid');
+      if (!youtubeAllows(who.scope, !method.endsWith('.list'))) return sendInsufficientScope(reply);
+      const channelId = who.channelId;
+      if (channelId === null) {
+        // an account without a channel: mine=true finds nothing, and nothing else may be done
+        if (method === 'channels.list') return listAnswer('youtube#channelListResponse', [], 5);
+        return reply.code(401).send(new YoutubeApiError(401, 'youtubeSignupRequired', 'Unauthorized', 'youtube.header').toBody());
+      }
       try {
         quota.charge(method);
         if (request.validationError) throw yt.invalidParameter('request', request.validationError.message.slice(0, 200));
@@ -224,9 +236,9 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
         const videoId = stringParam(q, 'videoId') ?? (typeof body?.snippet?.videoId === 'string' ? body.snippet.videoId : undefined);
         const fault = faults.take(method, videoId);
         if (fault) throw fault;
-        const channel = await repo.findChannel(app.db, who.channelId);
+        const channel = await repo.findChannel(app.db, channelId);
         reply.header('cache-control', 'private, max-age=0, must-revalidate, no-transform');
-        return await handler(request, reply, { who, channel });
+        return await handler(request, reply, { who: { ...who, channelId }, channel });
       } catch (e) {
         if (e instanceof YoutubeApiError) return reply.code(e.code).send(e.toBody());
         throw e;

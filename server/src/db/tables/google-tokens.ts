@@ -7,6 +7,11 @@ export interface GoogleTokensTable {
   issued_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** Granted scopes, space-separated (null: every scope, for tokens minted directly by tests). */
+  scope: string | null;
+  client_id: string | null;
+  /** The grant (refresh token family) the token was issued under. */
+  grant_id: string | null;
 }
 
 export type GoogleToken = Selectable<GoogleTokensTable>;

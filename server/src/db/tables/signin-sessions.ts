@@ -20,6 +20,11 @@ export interface SigninSessionsTable {
   google_id: string | null;
   /** Set when a link used this session's proof. */
   proof_used_at: number | null;
+  /** Google's authorization request made for this session: its state (hashed), PKCE verifier, callback and nonce. */
+  oauth_state_hash: string | null;
+  oauth_verifier: string | null;
+  oauth_redirect_uri: string | null;
+  oauth_nonce: string | null;
 }
 
 export type SigninSession = Selectable<SigninSessionsTable>;
