@@ -16,7 +16,7 @@ import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import googlePlugin from './google/plugin.js';
-import googleOAuthPlugin from './identity/google-plugin.js';
+import googleOAuthPlugin, { type GoogleOAuthOptions } from './identity/google-plugin.js';
 import { CALLBACK_PATH } from './identity/signin-page.js';
 import demoPlugin from './plugins/demo.js';
 import busPlugin from './plugins/bus.js';
@@ -51,6 +51,8 @@ export interface BuildOptions {
   engagement?: import('./engagement/routes.js').EngagementOptions;
   /** Options of device pushes (tests: fast retries). */
   devicePush?: DevicePushOptions;
+  /** Options of the Google client (tests: a transport that fails). */
+  googleOAuth?: GoogleOAuthOptions;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -127,11 +129,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clients: [{ clientId: settings.google.clientId, clientSecret: settings.google.clientSecret, redirectUris: settings.webOrigins.map((o) => `${o}${CALLBACK_PATH}`) }],
     issuer: settings.google.issuer,
   });
-  await app.register(demoPlugin);
   await app.register(devicePushPlugin, opts.devicePush ?? {});
   await app.register(busPlugin);
   await app.register(jobsPlugin);
-  await app.register(googleOAuthPlugin);
+  await app.register(googleOAuthPlugin, opts.googleOAuth ?? {});
+  await app.register(demoPlugin);
   await app.register(pushPlugin);
   await app.register(onboardingPlugin);
   await app.register(devSinksPlugin);

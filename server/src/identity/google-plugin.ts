@@ -64,11 +64,37 @@ export function inProcessFetch(app: FastifyInstance, origins: readonly string[])
   };
 }
 
-export default fp(
-  async (app) => {
+export interface GoogleOAuthOptions {
+  /** Wraps the transport to Google (tests: an outage, a changed answer). */
+  wrapFetch?: (inner: FetchLike) => FetchLike;
+}
+
+/**
+ * The demo data's linked channels were consented to before the server started: their grants are
+ * made at the embedded stand-in once, and are refreshed and revoked like any other from then on.
+ */
+export async function seedDemoGrants(app: FastifyInstance): Promise<void> {
+  const g = app.settings.google;
+  if (!g.embedded) return;
+  const scope = SIGNIN_SCOPES.map((x) => parseScopes(x)[0]).join(' ');
+  for (const p of await grantsRepo.listProfilesWithoutGrant(app.db)) {
+    if (!demoAccountByGoogleId(p.google_id)?.channel) continue;
+    const seeded = await app.google.seedGrant(g.clientId, p.google_id, scope);
+    await app.grants.store(app.db, {
+      channelId: p.channel_id,
+      profileId: p.id,
+      googleId: p.google_id,
+      tokens: { accessToken: seeded.accessToken, expiresAt: app.clock.now() + seeded.expiresIn * 1000, scope: parseScopes(seeded.scope), refreshToken: seeded.refreshToken },
+    });
+  }
+}
+
+export default fp<GoogleOAuthOptions>(
+  async (app, opts) => {
     const g = app.settings.google;
     const keys = g.grantKeys.length > 0 ? g.grantKeys : [localGrantKey(app.settings.dataDir)];
-    const fetchImpl = g.embedded ? inProcessFetch(app, [app.settings.publicOrigin, ...app.settings.webOrigins]) : fetch;
+    const transport = g.embedded ? inProcessFetch(app, [app.settings.publicOrigin, ...app.settings.webOrigins]) : fetch;
+    const fetchImpl = opts.wrapFetch ? opts.wrapFetch(transport) : transport;
     const client = new GoogleOAuthClient(g, fetchImpl, () => app.clock.now());
     const grants = new Grants({ db: app.db, seal: new GrantSeal(keys), google: client, now: () => app.clock.now(), marginMs: g.accessMarginMs, log: app.log });
     app.decorate('googleOAuth', client);
@@ -77,23 +103,6 @@ export default fp(
     app.jobs.work<{ channelId: string }>(REVOKE_JOB, async ({ channelId }) => {
       await grants.revokeWithdrawn(channelId);
     });
-    // The demo data's linked channels were consented to before the server started: their grants are
-    // made at the embedded stand-in once, and are refreshed and revoked like any other from then on.
-    if (g.embedded && app.settings.demoData) {
-      app.addHook('onReady', async () => {
-        for (const p of await grantsRepo.listProfilesWithoutGrant(app.db)) {
-          if (!demoAccountByGoogleId(p.google_id)?.channel) continue;
-          const scope = SIGNIN_SCOPES.map((x) => parseScopes(x)[0]).join(' ');
-          const seeded = await app.google.seedGrant(g.clientId, p.google_id, scope);
-          await grants.store(app.db, {
-            channelId: p.channel_id,
-            profileId: p.id,
-            googleId: p.google_id,
-            tokens: { accessToken: seeded.accessToken, expiresAt: app.clock.now() + seeded.expiresIn * 1000, scope: parseScopes(seeded.scope), refreshToken: seeded.refreshToken },
-          });
-        }
-      });
-    }
     // an unlink whose revoke was not queued (a crash between the commit and the queue) is caught up
     app.addHook('onReady', async () => {
       for (const channelId of await grants.withdrawnWithSecrets()) await app.jobs.send(REVOKE_JOB, { channelId }, { key: channelId });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkOrdinaryToken } from './tokens.js';
 import * as profilesRepo from './profiles-repo.js';
 import { loadUserProfile } from './profile.js';
+import { REVOKE_JOB } from './google-plugin.js';
 import { detailsPatch, linkChannel, mergeAccounts, sameEmail, unlinkProfile, type ChannelDetails } from './accounts.js';
 
 const FORBIDDEN = { success: false, message: 'This channel is not linked to your account' } as const;
@@ -267,8 +268,11 @@ export default async function userRoutes(app: FastifyInstance) {
       await app.db.transaction().execute(async (trx) => {
         await unlinkProfile(trx, profile, app.clock.now());
         await app.tokens.revokeProfile(trx, profile.id);
+        await app.grants.withdraw(trx, profile.channel_id);
       });
       app.tokens.profileEnded(profile.id);
+      // after the commit: Google is told by a job that retries until it has been (a restart catches up too)
+      await app.jobs.send(REVOKE_JOB, { channelId: profile.channel_id }, { key: profile.channel_id }).catch((err) => request.log.warn({ err }, 'the grant revoke could not be queued; the next start queues it'));
       return { success: true, message: 'Channel unlinked' };
     },
   );

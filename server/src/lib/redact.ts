@@ -2,7 +2,7 @@
 // client sent, so it must never throw: a throw there ends the process.
 
 // Query parameters that carry credentials; their values never reach a log line.
-const SECRET_PARAMS = /^(access_token|ticket|session|token|qvToken|csrf|code)$/i;
+const SECRET_PARAMS = /^(access_token|ticket|session|token|qvToken|csrf|code|state|refresh_token|client_secret|code_verifier|id_token|request|nonce)$/i;
 // Sign-in results travel as "marker=value/" segments in the path of the redirect page.
 const SECRET_SEGMENT = /(access_token|qvToken|expiry)=/i;
 const MAX_LOGGED = 2048;

@@ -5,6 +5,7 @@ import { DEMO_BACKEND_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } fr
 import { escapeHtml } from '../lib/html.js';
 import * as profilesRepo from '../identity/profiles-repo.js';
 import { newProfileRow } from '../identity/profile.js';
+import { seedDemoGrants } from '../identity/google-plugin.js';
 
 function pictureSvg(initials: string, colour: string, round: boolean): string {
   const shape = round ? '<circle cx="48" cy="48" r="48"' : '<rect width="96" height="96" rx="18"';
@@ -73,10 +74,11 @@ export default fp(
           }
         });
       }
+      await seedDemoGrants(app);
       // The channels' import runs now; nobody signed in is waiting for it, so no push message.
       for (const id of seeded) app.onboarding.start(id, { silent: true });
     });
   },
   // The seeding hook must run before onboarding resumes interrupted set-ups.
-  { name: 'demo', dependencies: ['settings', 'db'], fastify: '5.x' },
+  { name: 'demo', dependencies: ['settings', 'db', 'google-oauth'], fastify: '5.x' },
 );

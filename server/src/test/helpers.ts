@@ -23,7 +23,7 @@ export const usingPostgres = !!process.env.DATABASE_URL;
 /** `noImport`: replace the channel import that onboarding runs by a no-op; `engagement`: its build options; `logger`: as buildApp's. */
 export async function makeApp(
   settings: Partial<Settings> = {},
-  opts: { noImport?: boolean; beforeReady?: (app: FastifyInstance) => void; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger']; devicePush?: BuildOptions['devicePush'] } = {},
+  opts: { noImport?: boolean; beforeReady?: (app: FastifyInstance) => void; clock?: ManualClock; engagement?: EngagementOptions; logger?: BuildOptions['logger']; devicePush?: BuildOptions['devicePush']; googleOAuth?: BuildOptions['googleOAuth'] } = {},
 ): Promise<TestApp> {
   const clock = opts.clock ?? new ManualClock();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-test-'));
@@ -42,6 +42,7 @@ export async function makeApp(
     ...(opts.engagement ? { engagement: opts.engagement } : {}),
     ...(opts.logger ? { logger: opts.logger } : {}),
     ...(opts.devicePush ? { devicePush: opts.devicePush } : {}),
+    ...(opts.googleOAuth ? { googleOAuth: opts.googleOAuth } : {}),
   });
   if (opts.noImport) app.onboarding.setImporter(async () => {});
   opts.beforeReady?.(app);

@@ -61,23 +61,8 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
   });
 
   it('a sign-in started on A is finished on B, and its token works on both', async () => {
-    const start = await fetch(`${a.base}/api/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    const page = new URL(await start.text());
-    const shown = await fetch(`${b.base}${page.pathname}${page.search}`);
-    const cookie = shown.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const csrf = /name="csrf" value="([^"]+)"/.exec(await shown.text())?.[1] ?? '';
-    const chosen = await fetch(`${a.base}/oauth/signin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      body: new URLSearchParams({ session: page.searchParams.get('session') ?? '', csrf, account: ben.googleId }).toString(),
-      redirect: 'manual',
-    });
-    assert.equal(chosen.status, 303);
-    const token = /qvToken=([^/]+)/.exec(chosen.headers.get('location') ?? '')?.[1];
-    assert.ok(token);
+    // the page on B, Google's consent on A, the callback on B
+    const token = await signInOverHttp(a.base, ben.googleId, { pageAt: b.base, googleAt: a.base, callbackAt: b.base });
     for (const base of [a.base, b.base]) {
       const r: Response = await fetch(`${base}/api/user/getUserOnboardingStatus`, { headers: { authorization: `Bearer ${token}` } });
       assert.equal(r.status, 200);

@@ -88,26 +88,44 @@ export async function startServer(opts: StartOptions): Promise<ServerProcess> {
   return { child, base, readyMs: Date.now() - began, exited, output: () => lines.join('') };
 }
 
-/** Signs in through the sign-in page over HTTP; returns the backend token. */
-export async function signInOverHttp(base: string, googleId: string): Promise<string> {
-  const start = await fetch(`${base}/api/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  if (start.status !== 200) throw new Error(`POST /api/auth/ answered ${start.status}`);
-  const page = new URL(await start.text());
-  const shown = await fetch(`${base}${page.pathname}${page.search}`);
-  const cookie = shown.headers
+/** The answer's Set-Cookie values as a Cookie header. */
+function cookiesOf(res: Response): string {
+  return res.headers
     .getSetCookie()
     .map((c) => c.split(';')[0])
     .join('; ');
-  const csrf = /name="csrf" value="([^"]+)"/.exec(await shown.text())?.[1] ?? '';
-  const form = new URLSearchParams({ session: page.searchParams.get('session') ?? '', csrf, account: googleId });
-  const chosen = await fetch(`${base}/oauth/signin`, {
+}
+
+/** The same address at another server (another instance of the same deployment). */
+function at(base: string | undefined, address: string): string {
+  if (!base) return address;
+  const u = new URL(address);
+  return `${base}${u.pathname}${u.search}`;
+}
+
+/**
+ * Signs in over HTTP as a browser does: the sign-in page, Google's consent page, the callback.
+ * Each step may be sent to another instance (`pageAt`, `googleAt`, `callbackAt`). Returns the backend token.
+ */
+export async function signInOverHttp(base: string, googleId: string, o: { pageAt?: string; googleAt?: string; callbackAt?: string } = {}): Promise<string> {
+  const start = await fetch(`${base}/api/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  if (start.status !== 200) throw new Error(`POST /api/auth/ answered ${start.status}`);
+  const shown = await fetch(at(o.pageAt ?? base, await start.text()), { redirect: 'manual' });
+  const cookie = cookiesOf(shown);
+  if (shown.status !== 303) throw new Error(`the sign-in page answered ${shown.status}`);
+  const authUrl = at(o.googleAt ?? base, shown.headers.get('location') ?? '');
+  const consentPage = await fetch(authUrl);
+  const request = /name="request" value="([^"]+)"/.exec(await consentPage.text())?.[1] ?? '';
+  const google = await fetch(new URL('/o/oauth2/v2/auth', authUrl), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: form.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ request, account: googleId, youtube: '1' }).toString(),
     redirect: 'manual',
   });
+  if (google.status !== 302) throw new Error(`Google's consent page answered ${google.status}`);
+  const chosen = await fetch(at(o.callbackAt ?? base, google.headers.get('location') ?? ''), { headers: { cookie }, redirect: 'manual' });
   const location = chosen.headers.get('location') ?? '';
   const m = /qvToken=([^/]+)/.exec(location);
-  if (chosen.status !== 303 || !m) throw new Error(`the sign-in page answered ${chosen.status} ${location.slice(0, 80)}`);
-  return m[1];
+  if (chosen.status !== 303 || !m) throw new Error(`the callback answered ${chosen.status} ${location.slice(0, 80)}`);
+  return m[1]!;
 }

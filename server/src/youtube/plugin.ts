@@ -183,6 +183,24 @@ interface Caller {
   channel: YtChannel | undefined;
 }
 
+function bareChannelOf(channelId: string): YtChannel | undefined {
+  const ch = demoAccountByChannelId(channelId)?.channel;
+  if (!ch) return undefined;
+  return {
+    id: ch.id,
+    title: ch.title,
+    description: ch.description,
+    custom_url: ch.customUrl,
+    published_at: Date.parse(ch.publishedAt),
+    country: ch.country,
+    theme: '',
+    thumbnail_path: ch.picturePath,
+    subscriber_count: 0,
+    view_count: 0,
+    uploads_playlist_id: ch.uploadsPlaylistId,
+  };
+}
+
 type Handler = (request: FastifyRequest, reply: FastifyReply, caller: Caller) => Promise<unknown>;
 
 async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: YoutubeStandIn }): Promise<void> {
@@ -236,7 +254,8 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
         const videoId = stringParam(q, 'videoId') ?? (typeof body?.snippet?.videoId === 'string' ? body.snippet.videoId : undefined);
         const fault = faults.take(method, videoId);
         if (fault) throw fault;
-        const channel = await repo.findChannel(app.db, channelId);
+        // a demo account's channel exists on YouTube even when its videos were never seeded
+        const channel = (await repo.findChannel(app.db, channelId)) ?? bareChannelOf(channelId);
         reply.header('cache-control', 'private, max-age=0, must-revalidate, no-transform');
         return await handler(request, reply, { who: { ...who, channelId }, channel });
       } catch (e) {
