@@ -69,7 +69,8 @@ export default async function authRoutes(app: FastifyInstance) {
         google_id: null,
         proof_used_at: null,
       });
-      const pageOrigin = origin !== undefined && s.webOrigins.includes(origin) ? origin : app.publicOriginOf(request);
+      // With a registered callback the page lives at its origin, so that the page's cookie reaches it.
+      const pageOrigin = s.google.redirectUri ? new URL(s.google.redirectUri).origin : origin !== undefined && s.webOrigins.includes(origin) ? origin : app.publicOriginOf(request);
       return reply
         .header('cache-control', 'no-store')
         .type('text/plain; charset=utf-8')

@@ -27,6 +27,11 @@ for (const a of DEMO_GOOGLE_ACCOUNTS) {
   if (a.channel) pictures.set(a.channel.picturePath, pictureSvg(initialsOf(a.channel.title), a.colour, false));
 }
 
+/** A demo account's or channel's picture by file name (the Google stand-in's own process serves them too). */
+export function demoPicture(file: string): string | undefined {
+  return pictures.get(`/demo/pictures/${file}`);
+}
+
 export default fp(
   async (app) => {
     app.get('/demo/pictures/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } }, async (request, reply) => {
