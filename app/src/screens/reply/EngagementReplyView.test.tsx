@@ -114,6 +114,27 @@ describe('edit mode', () => {
     expect(cursor.current).toBe(0);
   });
 
+  it('opens with the caret at the end of the text, whatever an earlier card left', () => {
+    cursor.current = 2;
+    edit({ reply: 'Thanks, Mia!', isEditReply: true });
+    expect(screen.getByTestId('reply-view-input').props.selection).toEqual({ start: 12, end: 12 });
+    fireEvent.press(screen.getByTestId('emoji-🔥'));
+    expect(mockEngagement.state?.reply).toBe('Thanks, Mia!🔥');
+    // The field's own caret takes over once it reports one.
+    fireEvent(screen.getByTestId('reply-view-input'), 'selectionChange', {
+      nativeEvent: { selection: { start: 3, end: 3 } },
+    });
+    expect(screen.getByTestId('reply-view-input').props.selection).toBeUndefined();
+  });
+
+  it('Escape in the field closes the full card; other keys do not', () => {
+    edit({ reply: 'Hi', isEditReply: true });
+    fireEvent(screen.getByTestId('reply-view-input'), 'keyPress', { nativeEvent: { key: 'a' } });
+    expect(mockEngagement.state).toMatchObject({ isEditReply: true, viewFullCard: true });
+    fireEvent(screen.getByTestId('reply-view-input'), 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(mockEngagement.state).toMatchObject({ isEditReply: false, viewFullCard: false });
+  });
+
   it('refuses an emoji that would pass 500 characters', () => {
     edit({ reply: 'x'.repeat(499), isEditReply: true });
     fireEvent.press(screen.getByTestId('emoji-🔥'));

@@ -7,13 +7,16 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { Image } from 'expo-image';
-import { Appbar, Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -107,16 +110,22 @@ export default function EngagementReplyView(props: Props) {
         : undefined,
       headerRight: isEditReply
         ? () => (
-            <Appbar.Action
-              icon={() => <Text style={{ color: theme.colors.text, fontWeight: 'bold' }}>Done</Text>}
+            // A text button sized by its label: an icon-sized slot broke "Done" over two lines.
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel="Done"
               onPress={() => {
                 Keyboard.dismiss();
                 setIsEditReply(false);
                 setFullCardView(false);
               }}
+              style={styles.done}
               testID="reply-view-done"
-            />
+            >
+              <Text numberOfLines={1} style={[styles.doneLabel, { color: theme.colors.text }]}>
+                Done
+              </Text>
+            </Pressable>
           )
         : undefined,
     });
@@ -167,6 +176,20 @@ export default function EngagementReplyView(props: Props) {
   }, [closeEditor, embedded, inputs.navAction, navigation, setFullCardView, setIsEditReply]);
 
   const [autoFocus] = useState(isEditReply);
+  // The caret opens at the end of the text (a suggestion is there to be added to, not typed in front
+  // of); once the field reports a selection of its own, it is no longer held.
+  const [openingCaret, setOpeningCaret] = useState<{ start: number; end: number } | undefined>(() =>
+    editMode ? { start: (reply ?? '').length, end: (reply ?? '').length } : undefined,
+  );
+  useEffect(() => {
+    if (editMode) cursorPosition.current = (replyRef.current ?? '').length;
+    // Only the opening counts; later carets come from the field.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The deck's keys stay off while the field has the focus, so Escape is the field's own.
+  const onFieldKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key === 'Escape') closeEditor();
+  };
   const comment = inputs.userComment ?? '';
   const long = comment.length > READ_MORE_LENGTH;
   const viewReply = inputs.userReply || inputs.userRepliedOnYoutube || '';
@@ -213,9 +236,12 @@ export default function EngagementReplyView(props: Props) {
         <TextInput
           value={reply ?? ''}
           onChangeText={setReply}
+          selection={openingCaret}
           onSelectionChange={(e) => {
             cursorPosition.current = e.nativeEvent.selection.start;
+            if (openingCaret) setOpeningCaret(undefined);
           }}
+          onKeyPress={onFieldKey}
           onFocus={Platform.OS === 'web' ? () => setIsEditReply(true) : undefined}
           multiline
           scrollEnabled={false}
@@ -227,7 +253,13 @@ export default function EngagementReplyView(props: Props) {
           accessibilityLabel="Reply"
           testID="reply-view-input"
         />
-      ) : viewReply ? (
+      ) : null}
+      {editMode && Platform.OS === 'web' ? (
+        <Text style={styles.keyHint} testID="reply-view-key-hint">
+          Esc Back to the card
+        </Text>
+      ) : null}
+      {!editMode && viewReply ? (
         <CommentHtml html={viewReply} style={styles.reply} linkColor="#a1bbff" testID="reply-view-reply" />
       ) : null}
     </>
@@ -302,4 +334,7 @@ const styles = StyleSheet.create({
   // A darker grey than plain "grey", readable on the white card.
   youtubeTitle: { color: '#616161', fontSize: 15 },
   stripIos: { position: 'absolute', left: 0, right: 0 },
+  keyHint: { color: '#bdbdbd', fontSize: 12, marginTop: 8 },
+  done: { paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
+  doneLabel: { fontWeight: 'bold', fontSize: 16 },
 });
