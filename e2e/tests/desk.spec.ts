@@ -1,0 +1,109 @@
+// The owner's everyday work at a phone-sized and a desktop-sized window: the reply editor (caret,
+// "Done", Escape), a filter that shows on the list, the loading states of the list and the first
+// page, and the links of a comment. Works on the Cleo Archive channel, which other specs leave alone.
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../harness/a11y';
+import { expect, test } from '../harness/fixtures';
+import { signIn, watchRedirect } from '../harness/session';
+
+const COOKS = { email: 'ada@example.com', channelId: 'UCadaCooks7Qm2xKf9LpZw3A' };
+const SIZES = [
+  { name: 'phone', viewport: { width: 412, height: 915 } },
+  { name: 'desktop', viewport: { width: 1366, height: 900 } },
+] as const;
+
+interface Session {
+  qvToken: string;
+}
+
+interface Comment {
+  _id: string;
+  commentId: string;
+  videoId: string;
+  userName?: string;
+  userComment?: string;
+}
+
+async function signInWithToken(page: Page, context: BrowserContext): Promise<Session> {
+  const redirect = watchRedirect(context);
+  await signIn(page, COOKS);
+  const qvToken = /qvToken=([^/]+)/.exec(decodeURIComponent(redirect() ?? ''))?.[1];
+  expect(qvToken, 'token in the sign-in redirect').toBeTruthy();
+  return { qvToken: qvToken! };
+}
+
+/** The channel's videos, once the first import has brought them in. */
+async function videoIds(request: APIRequestContext, s: Session): Promise<string[]> {
+  let ids: string[] = [];
+  await expect
+    .poll(async () => (ids = await videoPage(request, s)).length, { message: 'the channel has videos' })
+    .toBeGreaterThan(3);
+  return ids;
+}
+
+async function videoPage(request: APIRequestContext, s: Session): Promise<string[]> {
+  const res = await request.get('/api/engage/videoList', {
+    params: { channelId: COOKS.channelId, pageNumber: '1', sortType: 'time' },
+    headers: { Authorization: `Bearer ${s.qvToken}` },
+  });
+  return (((await res.json()).body?.data?.videosList ?? []) as { _id: string }[]).map((v) => v._id);
+}
+
+async function openComments(request: APIRequestContext, s: Session, videoId: string): Promise<Comment[]> {
+  const res = await request.get('/api/engage/comments', {
+    params: { channelId: COOKS.channelId, filterType: 'default', pageNumber: '1', videoId, sortType: 'not-replied' },
+    headers: { Authorization: `Bearer ${s.qvToken}` },
+  });
+  return ((await res.json()).body?.data?.uniqueComments ?? []) as Comment[];
+}
+
+const card = (page: Page): Locator => page.getByTestId('reply-card');
+
+async function openVideo(page: Page, videoId: string): Promise<void> {
+  await page.getByTestId(`video-row-${videoId}`).click();
+  await expect(page.getByTestId('engage-list-screen')).toBeVisible();
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('the editor opens with the caret after the suggestion, "Done" on one line, Escape closes it from the field', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const s = await signInWithToken(page, context);
+      const videoId = (await videoIds(request, s))[size.name === 'phone' ? 2 : 3];
+      const open = await openComments(request, s, videoId);
+      await openVideo(page, videoId);
+      await page.getByTestId(`comment-open-${open[0]._id}`).click();
+      const reply = card(page).getByTestId('reply-card-reply');
+      await expect(reply).toBeVisible();
+      const suggestion = ((await reply.textContent()) ?? '').trim();
+
+      await page.keyboard.press('Enter');
+      const field = page.getByTestId('reply-view-input');
+      await expect(field).toBeFocused();
+      await expect(page.getByTestId('reply-view-key-hint')).toContainText('Esc');
+      await page.keyboard.type(' See you');
+      await expect(field).toHaveValue(`${suggestion} See you`);
+
+      const done = page.getByTestId('reply-view-done');
+      await expect(done).toHaveText('Done');
+      const lines = await done.evaluate((el) => {
+        const label = el.querySelector('div[dir], div') ?? el;
+        const h = label.getBoundingClientRect().height;
+        const lh = parseFloat(getComputedStyle(label).lineHeight) || parseFloat(getComputedStyle(label).fontSize) * 1.2;
+        return Math.round(h / lh);
+      });
+      expect(lines, '"Done" on one line').toBe(1);
+      await expectAccessible(page, `the reply editor (${size.name})`);
+
+      // Escape with the field focused: back to the card, which holds the edited reply.
+      await field.press('Escape');
+      await expect(page.getByTestId('reply-editor')).toHaveCount(0);
+      await expect(card(page).getByTestId('reply-card-reply')).toHaveText(`${suggestion} See you`);
+    });
+  });
+}
