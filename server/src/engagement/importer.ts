@@ -41,6 +41,8 @@ export interface ImporterDeps {
   log: { warn: (obj: object, msg: string) => void; info: (obj: object, msg: string) => void };
   /** When aborted, a running import ends after the page it is storing; what it stored is kept. */
   stopping?: AbortSignal;
+  /** Videos a full walk reads at the same time (YouTube calls in flight); 1 when not given. */
+  concurrency?: number;
 }
 
 /** An import ended early because the server is stopping; the next sync (or start) goes on with it. */
@@ -115,11 +117,21 @@ export class Importer {
     );
     for (const v of videos) await this.upsertVideo(channelId, v, now);
 
-    for (const v of videos) {
-      await this.checkStop();
-      // the weekly full reads of the videos start spread over the week, not all on one day
-      report.added += await this.readVideo(channelId, v.id, yt, subs, !full && complete.has(v.id), now - spreadOverWeek(v.id), report);
-    }
+    // several videos at once, each page still committed on its own: YouTube's answers take their
+    // time, and this keeps `concurrency` of them under way instead of one
+    const queue = [...videos];
+    const worker = async () => {
+      for (let v = queue.shift(); v; v = queue.shift()) {
+        await this.checkStop();
+        // the weekly full reads of the videos start spread over the week, not all on one day
+        // read first, then add: `a += await b` would add to the value `a` had before the wait
+        const added = await this.readVideo(channelId, v.id, yt, subs, !full && complete.has(v.id), now - spreadOverWeek(v.id), report);
+        report.added += added;
+      }
+    };
+    const ends = await Promise.allSettled(Array.from({ length: Math.max(1, Math.min(this.d.concurrency ?? 1, videos.length)) }, worker));
+    const failed = ends.find((e): e is PromiseRejectedResult => e.status === 'rejected');
+    if (failed) throw failed.reason;
     report.quotaExhausted = yt.quotaExhausted;
     await this.d.db.updateTable('eng_channels').set({ uploads_checked_at: now }).where('channel_id', '=', channelId).execute();
     await this.finish(channelId, report.skipped ? new Error(`${report.skipped} video(s) not imported`) : null, report);
@@ -340,12 +352,18 @@ export class Importer {
       if (!page.nextPageToken) break;
       pageToken = page.nextPageToken;
     }
-    const out: VideoResource[] = [];
-    for (let i = 0; i < ids.length; i += 50) {
-      const page = (await yt.get('/videos', { part: 'snippet,statistics', id: ids.slice(i, i + 50).join(','), maxResults: 50 })) as ListAnswer<VideoResource>;
-      out.push(...(page.items ?? []).filter((v) => typeof v.id === 'string'));
-    }
-    return out;
+    const batches: string[][] = [];
+    for (let i = 0; i < ids.length; i += 50) batches.push(ids.slice(i, i + 50));
+    const pages: VideoResource[][] = new Array(batches.length);
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < batches.length; i = next++) {
+        const page = (await yt.get('/videos', { part: 'snippet,statistics', id: batches[i].join(','), maxResults: 50 })) as ListAnswer<VideoResource>;
+        pages[i] = (page.items ?? []).filter((v) => typeof v.id === 'string');
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, Math.min(this.d.concurrency ?? 1, batches.length)) }, worker));
+    return pages.flat();
   }
 
   private async upsertVideo(channelId: string, v: VideoResource, now: number): Promise<void> {
@@ -498,6 +516,10 @@ export class Importer {
       // The mark state as it is now, read after the commenters' rows are locked: a mark or lift
       // committing meanwhile either comes first (and is seen here) or waits for this page (and sees it).
       const spam = await lockAuthorsAndReadSpam(tx, channelId, [...new Set(fresh.map((f) => f.authorId))]);
+      // then the video's and the channel's rows, before any day's: pages of several videos commit at
+      // once, and every writer takes these rows in this order (commenters, video, channel, days)
+      await tx.updateTable('eng_videos').set((eb) => ({ unread_count: eb.ref('unread_count') })).where('channel_id', '=', channelId).where('video_id', '=', videoId).execute();
+      await tx.updateTable('eng_channels').set((eb) => ({ unread_count: eb.ref('unread_count') })).where('channel_id', '=', channelId).execute();
       const rows = rowsOf(spam);
       let added = 0;
       let unread = 0;
@@ -544,7 +566,7 @@ export class Importer {
         }
       }
       await repo.addUnread(tx, channelId, videoId, unread);
-      for (const [day, e] of perDay) await repo.addDaily(tx, channelId, day, e.c, e.r);
+      for (const [day, e] of [...perDay].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) await repo.addDaily(tx, channelId, day, e.c, e.r);
       await addAuthorComments(tx, channelId, perAuthor);
       if (added) {
         await tx

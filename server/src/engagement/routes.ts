@@ -112,7 +112,15 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     log: app.log,
   });
   const spamLog = new SpamLog({ db: app.db, now: () => app.clock.now(), log: app.log, carryWaitMs: opts.liftCarryWaitMs });
-  const importer = new Importer({ db: app.db, now: () => app.clock.now(), model, classifyWithModel: settings.classifyWithModel, log: app.log, stopping: app.stopping });
+  const importer = new Importer({
+    db: app.db,
+    now: () => app.clock.now(),
+    model,
+    classifyWithModel: settings.classifyWithModel,
+    log: app.log,
+    stopping: app.stopping,
+    concurrency: settings.importConcurrency,
+  });
 
   /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
   async function syncChannel(channelId: string, full = true, everyMs = 0) {

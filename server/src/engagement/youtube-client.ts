@@ -98,7 +98,8 @@ export class YoutubeClient {
           if (err instanceof YoutubeError && err.reason === 'quotaExceeded') this.quotaSpent = true;
           throw err;
         }
-        await sleep(this.o.baseDelayMs * 2 ** attempt);
+        // jittered, so that calls made together do not all come back together
+        await sleep(Math.round(this.o.baseDelayMs * 2 ** attempt * (0.75 + Math.random() / 2)));
       }
     }
   }
