@@ -2,7 +2,6 @@
 // periodic sync. Registered once under the API prefix.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { internalCallHeaders } from '../lib/internal-call.js';
-import { giveWay } from '../lib/slice.js';
 import { limitHook, WindowLimiter } from '../lib/rate-limit.js';
 import { ModelClient } from './model.js';
 import { FastSqlite } from './fast-sqlite.js';
@@ -15,6 +14,7 @@ import * as s from './schemas.js';
 import { loadEngagementSettings, type EngagementSettings } from './settings.js';
 import { QUOTA_SPENT_MESSAGE, YoutubeClient, YoutubeError, type Transport } from './youtube-client.js';
 import { QuotaLedger, type QuotaUse } from './quota-ledger.js';
+import { subscriptionLookup } from './subscriptions.js';
 import type { SyncReport } from './importer.js';
 
 export interface EngagementOptions {
@@ -128,17 +128,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     if (!yt) throw new Error(`no live Google grant for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
     for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
-    const known = new Map<string, number>();
-    return importer.sync(channelId, yt, async (authors) => {
-      let ask = authors.filter((a) => !known.has(a));
-      // what earlier comments of the same commenters told costs nothing
-      for (const [a, v] of await repo.storedSubscriptions(app.db, channelId, ask)) known.set(a, v);
-      ask = ask.filter((a) => !known.has(a));
-      // after the first import, a few look-ups a day per channel: each is a YouTube call of its own
-      if (!full && ask.length) ask = ask.slice(0, await ledger.allowance(`subscriptions ${channelId}`, ask.length, settings.subscriptionLookupsPerDay));
-      for (const [a, v] of await subscriptionStatuses(yt, channelId, ask)) known.set(a, v);
-      return known;
-    }, { full, everyMs });
+    const subs = subscriptionLookup({ db: app.db, ledger, yt, channelId, full, perDay: settings.subscriptionLookupsPerDay });
+    return importer.sync(channelId, yt, subs, { full, everyMs });
   }
 
   app.decorate('engagement', { service, importer, settings, ledger, syncChannel });
@@ -348,27 +339,6 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     },
     { prefix: '/openAI' },
   );
-}
-
-/** 1 subscribed, 0 not, 2 kept private (YouTube refuses to tell); unknown when the call fails otherwise. */
-async function subscriptionStatuses(yt: YoutubeClient, channelId: string, authors: string[]): Promise<Map<string, number>> {
-  const out = new Map<string, number>();
-  let next = 0;
-  const worker = async () => {
-    while (next < authors.length) {
-      await giveWay();
-      const author = authors[next++];
-      try {
-        const r = (await yt.get('/subscriptions', { part: 'id', channelId: author, forChannelId: channelId, maxResults: 1 })) as { items?: unknown[] };
-        out.set(author, (r.items?.length ?? 0) > 0 ? 1 : 0);
-      } catch (err) {
-        if (err instanceof YoutubeError && err.reason === 'subscriptionForbidden') out.set(author, 2);
-        else if (err instanceof YoutubeError && err.reason === 'quotaExceeded') return;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(8, authors.length) }, worker));
-  return out;
 }
 
 function safeJson(text: string): unknown {

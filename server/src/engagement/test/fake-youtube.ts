@@ -115,6 +115,8 @@ export class FakeYoutube {
         const parent = this.comments.find((c) => c.id === q.get('parentId'));
         return { status: 200, body: { items: parent ? parent.replies.map((r) => this.reply(parent, r)) : [] } };
       }
+      case '/subscriptions':
+        return { status: 200, body: { items: [] } };
       case '/comments/setModerationStatus':
         this.moderation.push({ ids: q.get('id')!.split(','), status: q.get('moderationStatus')!, ban: q.get('banAuthor') === 'true' });
         return { status: 204, body: null };
