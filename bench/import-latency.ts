@@ -1,5 +1,5 @@
 // Answer times while the server imports: the server in its own process on a fresh data folder; during
-// the first start's import of the demo channels, and then during an on-demand full sync of one channel,
+// the first start's import of the demo channels, and then during an on-demand sync of one channel (incremental since the first import),
 // 8 clients keep asking, and each phase reports p50 / p99 / max of their answers.
 //   npm run import-latency -w bench [-- --comments 7800]
 import fs from 'node:fs';
@@ -71,7 +71,7 @@ try {
   });
   const during = await measure(`${server.base}/api/engage/videoList?channelId=${CHANNEL}&pageNumber=1&sortType=time`, auth, () => synced);
   await sync;
-  report(`full sync of one channel (${((performance.now() - began) / 1000).toFixed(1)} s): GET /engage/videoList`, during.ms, during.seconds);
+  report(`sync of one channel (${((performance.now() - began) / 1000).toFixed(1)} s): GET /engage/videoList`, during.ms, during.seconds);
   const idle = await measure(`${server.base}/api/engage/videoList?channelId=${CHANNEL}&pageNumber=1&sortType=time`, auth, (() => {
     const end = Date.now() + 3000;
     return () => Date.now() > end;

@@ -62,9 +62,10 @@ type Subs = (authorIds: string[]) => Promise<Map<string, number>>;
 
 /** A fixed point in the week for a video, so that first imports spread the weekly full reads. */
 function spreadOverWeek(videoId: string): number {
-  let h = 0;
-  for (const ch of videoId) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
-  return h % WEEK_MS;
+  // FNV-1a: short ids that differ in one character still land far apart
+  let h = 0x811c9dc5;
+  for (let i = 0; i < videoId.length; i++) h = Math.imul(h ^ videoId.charCodeAt(i), 0x01000193) >>> 0;
+  return Math.floor((h / 2 ** 32) * WEEK_MS);
 }
 
 export class Importer {

@@ -128,7 +128,10 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     if (!yt) throw new Error(`no live Google grant for channel ${channelId}`);
     // spam marks that could not reach YouTube before go first
     for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
-    const subs = subscriptionLookup({ db: app.db, ledger, yt, channelId, full, perDay: settings.subscriptionLookupsPerDay });
+    // a channel never imported whole gets the first import's walk, whatever was asked
+    const imported = await app.db.selectFrom('eng_channels').select('uploads_checked_at').where('channel_id', '=', channelId).executeTakeFirst();
+    const first = full || imported?.uploads_checked_at == null;
+    const subs = subscriptionLookup({ db: app.db, ledger, yt, channelId, full: first, perDay: settings.subscriptionLookupsPerDay, firstImport: settings.subscriptionLookupsFirstImport });
     return importer.sync(channelId, yt, subs, { full, everyMs });
   }
 

@@ -38,6 +38,8 @@ export interface EngagementSettings {
   ownerSyncMinMs: number;
   /** Subscription look-ups of new commenters per channel and day after the first import. */
   subscriptionLookupsPerDay: number;
+  /** Subscription look-ups a first import makes at most (the commenters of the newest comments first). */
+  subscriptionLookupsFirstImport: number;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -94,8 +96,9 @@ export function loadEngagementSettings(env: Env = process.env): EngagementSettin
     actionRateLimitWindowMs: int(env, 'ENGAGE_ACTION_RATE_LIMIT_WINDOW_MS', 60 * 1000, 1000),
     dailyQuotaUnits: int(env, 'YOUTUBE_DAILY_QUOTA_UNITS', 10_000, 1),
     quotaReserveUnits: int(env, 'YOUTUBE_QUOTA_RESERVE_UNITS', 3_000),
-    importConcurrency: int(env, 'ENGAGE_IMPORT_CONCURRENCY', 6, 1),
+    importConcurrency: int(env, 'ENGAGE_IMPORT_CONCURRENCY', 8, 1),
     ownerSyncMinMs: int(env, 'ENGAGE_OWNER_SYNC_MIN_MS', 60_000),
     subscriptionLookupsPerDay: int(env, 'ENGAGE_SUBSCRIPTION_LOOKUPS_PER_DAY', 10),
+    subscriptionLookupsFirstImport: int(env, 'ENGAGE_SUBSCRIPTION_LOOKUPS_FIRST_IMPORT', 500),
   };
 }
