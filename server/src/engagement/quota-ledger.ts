@@ -49,7 +49,11 @@ export class QuotaLedger {
 
   /** The day's row, made when it is missing (the first call of a day, on any instance). */
   private async ensure(day: string): Promise<void> {
-    await this.o.db.insertInto('eng_quota_days').values({ day, spent: 0, exhausted: 0 }).onConflict((oc) => oc.column('day').doNothing()).execute();
+    await this.o.db
+      .insertInto('eng_quota_days')
+      .values({ day, spent: 0, exhausted: 0 })
+      .onConflict((oc) => oc.column('day').doNothing())
+      .execute();
   }
 
   private limit(use: QuotaUse): number {
@@ -72,9 +76,8 @@ export class QuotaLedger {
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) === 1) return true;
       if (attempt > 0) return false;
-      // nothing taken: either it does not fit, or the day has no row yet
-      const row = await this.o.db.selectFrom('eng_quota_days').select('day').where('day', '=', day).executeTakeFirst();
-      if (row) return false;
+      // nothing taken: either it does not fit, or the day has no row yet. Make the row and try once
+      // more: a row found now may have been made by another call after this one's update.
       await this.ensure(day);
     }
   }
@@ -86,6 +89,7 @@ export class QuotaLedger {
   async allowance(name: string, wanted: number, max: number): Promise<number> {
     const day = `${this.today()} ${name}`;
     let granted = 0;
+    let ensured = false;
     for (; granted < wanted; granted++) {
       const r = await this.o.db
         .updateTable('eng_quota_days')
@@ -94,9 +98,10 @@ export class QuotaLedger {
         .where('spent', '<', max)
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) === 1) continue;
-      const row = await this.o.db.selectFrom('eng_quota_days').select('day').where('day', '=', day).executeTakeFirst();
-      if (row) break;
+      if (ensured) break;
+      // as in take(): the row may be another call's, made after this update
       await this.ensure(day);
+      ensured = true;
       granted--;
     }
     return granted;
@@ -122,9 +127,19 @@ export class QuotaLedger {
 
   async state(): Promise<QuotaState> {
     const day = this.today();
-    const row = await this.o.db.selectFrom('eng_quota_days').select(['spent', 'exhausted']).where('day', '=', day).executeTakeFirst();
+    const row = await this.o.db
+      .selectFrom('eng_quota_days')
+      .select(['spent', 'exhausted'])
+      .where('day', '=', day)
+      .executeTakeFirst();
     const spent = Number(row?.spent ?? 0);
     const exhausted = Number(row?.exhausted ?? 0) === 1;
-    return { day, spent, exhausted, backgroundLeft: exhausted ? 0 : Math.max(0, this.limit('background') - spent), resetsAt: nextQuotaDay(this.o.now()) };
+    return {
+      day,
+      spent,
+      exhausted,
+      backgroundLeft: exhausted ? 0 : Math.max(0, this.limit('background') - spent),
+      resetsAt: nextQuotaDay(this.o.now()),
+    };
   }
 }

@@ -90,23 +90,50 @@ describe('quota ledger', () => {
     assert.equal(nextQuotaDay(Date.UTC(2026, 6, 1, 12)), Date.UTC(2026, 6, 2, 7));
   });
 
-  it('takes YouTube\'s quotaExceeded as the day spent, for every instance', async () => {
+  it("takes YouTube's quotaExceeded as the day spent, for every instance", async () => {
     await one.spentOut();
     assert.equal(await two.take(1, 'owner'), false);
     assert.equal((await two.state()).exhausted, true);
     clock.set(nextQuotaDay(clock.now()));
     assert.equal(await two.take(1, 'owner'), true);
   });
+
+  it('refuses none of the first calls of a day that race to make its row', async () => {
+    clock.set(nextQuotaDay(clock.now()));
+    // the other instance makes the day's row and takes from it right after this call's first update
+    let racer: (() => Promise<void>) | null = async () => assert.equal(await one.take(1, 'background'), true);
+    const late = new QuotaLedger({
+      db: dbs.b.withPlugin({
+        transformQuery: (a) => a.node,
+        async transformResult(a) {
+          const race = racer;
+          racer = null;
+          if (race) await race();
+          return a.result;
+        },
+      }),
+      now: () => clock.now(),
+      dailyUnits: 200,
+      reserveUnits: 50,
+    });
+    assert.equal(await late.take(1, 'background'), true);
+    clock.set(nextQuotaDay(clock.now()));
+    racer = async () => assert.equal(await one.allowance('subs', 1, 10), 1);
+    assert.equal(await late.allowance('subs', 1, 10), 1);
+  });
 });
 
-describe('an owner\'s sync and the quota', () => {
+describe("an owner's sync and the quota", () => {
   let t: EngTestApp;
   let fake: FakeYoutube;
   let a: Awaited<ReturnType<typeof client>>;
   before(async () => {
     fake = new FakeYoutube();
     // 60 units for background work: the first import fits, not many more syncs
-    t = await makeEngApp({ transport: fake.transport }, { dailyQuotaUnits: 160, quotaReserveUnits: 100, ownerSyncMinMs: 60_000 });
+    t = await makeEngApp(
+      { transport: fake.transport },
+      { dailyQuotaUnits: 160, quotaReserveUnits: 100, ownerSyncMinMs: 60_000 },
+    );
     t.clock.set(BEFORE_PACIFIC_MIDNIGHT - 3_600_000);
     fillChannel(fake, ADA, { videos: 4, perVideo: 30, now: t.clock.now(), tag: 'q' });
     a = await client(t.app, ada.googleId);
@@ -139,12 +166,27 @@ describe('an owner\'s sync and the quota', () => {
     }
     assert.equal(answer.statusCode, 503, answer.body);
     assert.match(answer.json().message, /quota .* spent; it goes on after midnight Pacific time/);
-    assert.equal(Number(answer.headers['retry-after']), Math.ceil((BEFORE_PACIFIC_MIDNIGHT + 1000 - t.clock.now()) / 1000));
-    const day = await t.app.db.selectFrom('eng_quota_days').select('spent').where('day', '=', quotaDayOf(t.clock.now())).executeTakeFirstOrThrow();
+    assert.equal(
+      Number(answer.headers['retry-after']),
+      Math.ceil((BEFORE_PACIFIC_MIDNIGHT + 1000 - t.clock.now()) / 1000),
+    );
+    const day = await t.app.db
+      .selectFrom('eng_quota_days')
+      .select('spent')
+      .where('day', '=', quotaDayOf(t.clock.now()))
+      .executeTakeFirstOrThrow();
     assert.ok(day.spent <= 60, `${day.spent} units spent by syncs`);
 
-    const c = await t.app.db.selectFrom('eng_comments').select(['comment_id', 'author_channel_id']).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
-    const marked = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: c.author_channel_id });
+    const c = await t.app.db
+      .selectFrom('eng_comments')
+      .select(['comment_id', 'author_channel_id'])
+      .where('channel_id', '=', ADA)
+      .executeTakeFirstOrThrow();
+    const marked = await a.send('POST', '/spam/markUserAsSpam', {
+      channelId: ADA,
+      commentId: c.comment_id,
+      userId: c.author_channel_id,
+    });
     assert.equal(marked.json().body.data.moderatedOnYoutube, true, marked.body);
   });
 
