@@ -105,5 +105,81 @@ for (const size of SIZES) {
       await expect(page.getByTestId('reply-editor')).toHaveCount(0);
       await expect(card(page).getByTestId('reply-card-reply')).toHaveText(`${suggestion} See you`);
     });
+
+    test('a chosen filter is named under the heading and marked on its button; × clears it', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const s = await signInWithToken(page, context);
+      const videoId = (await videoIds(request, s))[size.name === 'phone' ? 2 : 3];
+      await openVideo(page, videoId);
+      await expect(page.getByTestId('comment-filter-chip')).toHaveCount(0);
+      await expect(page.getByTestId('comment-filter-mark')).toHaveCount(0);
+      await page.getByTestId('comment-filter-button').click();
+      await page.getByTestId('filter-type-category').click();
+      const reloaded = page.waitForRequest((r) => r.url().includes('classification=query'));
+      await page.getByTestId('filter-option-category-query').click();
+      await reloaded;
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toHaveCount(0);
+
+      const chip = page.getByTestId('comment-filter-chip');
+      await expect(chip).toContainText('Category: Query');
+      await expect(page.getByTestId('comment-filter-mark')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Filter comments (Category: Query)' })).toBeVisible();
+      // The chip sits under the heading, inside the window.
+      const heading = (await page.getByTestId('comment-list-heading').boundingBox())!;
+      const chipBox = (await chip.boundingBox())!;
+      expect(chipBox.y).toBeGreaterThanOrEqual(heading.y + heading.height - 1);
+      await expectAccessible(page, `the comment list with a filter (${size.name})`);
+
+      const cleared = page.waitForRequest(
+        (r) => r.url().includes('/api/engage/comments') && r.url().includes('filterType=default'),
+      );
+      await page.getByRole('button', { name: 'Clear the filter Category: Query' }).click();
+      await cleared;
+      await expect(chip).toHaveCount(0);
+      await expect(page.getByTestId('comment-filter-mark')).toHaveCount(0);
+      await expect(page.getByTestId('comment-list-heading')).toHaveText('New Comments');
+    });
+
+    test('a first page on its way shows a loading state, never "nothing found"', async ({ page, context, request }) => {
+      const s = await signInWithToken(page, context);
+      const videoId = (await videoIds(request, s))[size.name === 'phone' ? 2 : 3];
+      let release = () => undefined as void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/engage/comments?*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openVideo(page, videoId);
+      await expect(page.getByTestId('comment-list-loading')).toBeVisible();
+      await expect(page.getByTestId('comment-list-empty')).toHaveCount(0);
+      await expectAccessible(page, `the comment list while loading (${size.name})`);
+      release();
+      await expect(page.locator('[data-testid^="comment-row-"]').first()).toBeVisible();
+      await expect(page.getByTestId('comment-list-loading')).toHaveCount(0);
+    });
   });
 }
+
+test('on a slow line the page itself shows the name and a progress mark before the script arrives', async ({
+  page,
+}) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const splash = page.locator('#boot-splash');
+  await expect(splash.getByRole('heading', { name: 'Tolvaro' })).toBeVisible();
+  await expect(splash.getByRole('progressbar', { name: 'Loading Tolvaro' })).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expectAccessible(page, 'the page before its script');
+  release();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(splash).toHaveCount(0);
+});

@@ -13,7 +13,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Card, Divider, FAB, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Card, Divider, FAB, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
 import SortMenu from '../../components/SortMenu';
 import { createPictureGate, PictureGateContext } from '../../components/RowPicture';
@@ -27,7 +27,12 @@ import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, COMMENT_SORT_OPTIONS, type CommentCategory } from '../../services/vocabularies';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageCommentListItem from './EngageCommentListItem';
-import { ENG_FILTER_SHEET_KEY, ENG_FILTER_SHEET_NAME } from './EngagementFilterSheet';
+import {
+  activeFilterLabel,
+  ENG_FILTER_SHEET_KEY,
+  ENG_FILTER_SHEET_NAME,
+  resetToDefault,
+} from './EngagementFilterSheet';
 import { mutedText } from '../../components/mutedText';
 
 export const COMMENT_PAGE_SIZE = 20;
@@ -139,6 +144,9 @@ export function EngageListScreenRoot() {
     refreshing,
     setSortType,
     setFilterType,
+    setFilterCategory,
+    setFilterAction,
+    setFilterTimeRange,
     setPageNumber,
     setRefreshing,
     clearComments,
@@ -147,6 +155,8 @@ export function EngageListScreenRoot() {
   } = useEngagement();
 
   const [loading, setLoadingState] = useState(false);
+  // Until a first page has come back, an empty list means "not here yet", not "nothing found".
+  const [settled, setSettled] = useState(false);
   const [pictureGate] = useState(createPictureGate);
   useEffect(() => () => pictureGate.dispose(), [pictureGate]);
   const onScroll = useCallback(
@@ -181,6 +191,7 @@ export function EngageListScreenRoot() {
 
   const reload = useCallback(async () => {
     reloading.current = true;
+    setSettled(false);
     // A page still on its way would land on top of the fresh list: let it arrive first.
     if (paging.current) await paging.current.catch(() => undefined);
     clearComments();
@@ -197,6 +208,7 @@ export function EngageListScreenRoot() {
       } else {
         setRefreshing(false);
         setLoading(false);
+        setSettled(true);
       }
     }
   }, [clearComments, setPageNumber, getOrRefreshComments, getChannelId, query, setRefreshing, setLoading]);
@@ -278,6 +290,10 @@ export function EngageListScreenRoot() {
     [markTheUserAsSpam],
   );
 
+  const filterLabel = activeFilterLabel({ filterType, filterCategory, filterAction, filterTimeRange });
+  const clearFilter = () =>
+    resetToDefault({ setSortType, setFilterType, setFilterCategory, setFilterAction, setFilterTimeRange });
+
   const renderItem: ListRenderItem<EngagementComment> = useCallback(
     ({ item }) => <EngageCommentListItem item={item} onPress={openComment} onMarkSpam={markSpam} />,
     [openComment, markSpam],
@@ -306,6 +322,24 @@ export function EngageListScreenRoot() {
           itemTestIDPrefix="comment-sort-"
         />
       </View>
+      {filterLabel ? (
+        <View style={styles.filterRow}>
+          <View
+            style={[styles.filterChip, { borderColor: '#2bace3', backgroundColor: theme.colors.surface }]}
+            testID="comment-filter-chip"
+          >
+            <Text style={styles.filterChipText}>{filterLabel}</Text>
+            <IconButton
+              icon="close"
+              size={16}
+              style={styles.filterChipClose}
+              onPress={clearFilter}
+              accessibilityLabel={`Clear the filter ${filterLabel}`}
+              testID="comment-filter-clear"
+            />
+          </View>
+        </View>
+      ) : null}
       <Divider />
       <WebRefreshIndicator refreshing={refreshing} testID="comment-list-refreshing" />
       <PictureGateContext.Provider value={pictureGate}>
@@ -321,19 +355,30 @@ export function EngageListScreenRoot() {
           ListFooterComponent={
             loading ? <ActivityIndicator style={styles.footer} testID="comment-list-footer" /> : null
           }
-          ListEmptyComponent={<EmptyListState testID="comment-list-empty" />}
+          ListEmptyComponent={
+            settled ? (
+              <EmptyListState testID="comment-list-empty" />
+            ) : (
+              <View style={styles.firstPage} testID="comment-list-loading">
+                <ActivityIndicator size="large" color={theme.colors.accent} accessibilityLabel="Loading comments" />
+                <Text style={[styles.firstPageText, { color: mutedText(theme) }]}>Loading comments…</Text>
+              </View>
+            )
+          }
           contentContainerStyle={styles.content}
           style={styles.list}
           testID="comment-list"
         />
       </PictureGateContext.Provider>
-      <FAB
-        icon="filter-variant"
-        style={styles.fab}
-        onPress={() => show(ENG_FILTER_SHEET_KEY)}
-        accessibilityLabel="Filter comments"
-        testID="comment-filter-button"
-      />
+      <View style={styles.fab}>
+        <FAB
+          icon="filter-variant"
+          onPress={() => show(ENG_FILTER_SHEET_KEY)}
+          accessibilityLabel={filterLabel ? `Filter comments (${filterLabel})` : 'Filter comments'}
+          testID="comment-filter-button"
+        />
+        {filterLabel ? <View style={styles.fabMark} pointerEvents="none" testID="comment-filter-mark" /> : null}
+      </View>
     </View>
   );
 }
@@ -365,4 +410,27 @@ const styles = StyleSheet.create({
   // that starts at no height of its own takes the room left and scrolls (and virtualises) itself.
   list: { flexGrow: 1, flexShrink: 1, flexBasis: 0, height: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  fabMark: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: '#2bace3',
+    borderWidth: 2,
+    borderColor: '#fff',
+  },
+  filterRow: { flexDirection: 'row', paddingHorizontal: 16, paddingBottom: 6 },
+  filterChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 16,
+    paddingLeft: 12,
+  },
+  filterChipText: { fontSize: 13 },
+  filterChipClose: { margin: 0, marginLeft: 2 },
+  firstPage: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  firstPageText: { marginTop: 12, fontSize: 15 },
 });

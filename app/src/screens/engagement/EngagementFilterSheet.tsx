@@ -41,6 +41,34 @@ export function clearRemainingFilters(type: CommentFilterType, setters: FilterSe
   if (type !== 'time') setters.setFilterTimeRange(undefined);
 }
 
+/** What the comment list names while a filter is on ("Category: Query"); none for "default" or an unfinished choice. */
+export function activeFilterLabel(q: {
+  filterType: string;
+  filterCategory?: CommentCategory;
+  filterAction?: string;
+  filterTimeRange?: string;
+}): string | undefined {
+  if (q.filterType === 'category' && q.filterCategory) return `Category: ${getCategoryLabel(q.filterCategory.value)}`;
+  if (q.filterType === 'action' && q.filterAction) {
+    const a = getActions().find((o) => o.value === q.filterAction);
+    return a ? `Action: ${a.label}` : undefined;
+  }
+  if (q.filterType === 'time' && q.filterTimeRange) {
+    const t = getTimeRanges().find((o) => o.value === q.filterTimeRange);
+    return t ? `Time: ${t.label}` : undefined;
+  }
+  return undefined;
+}
+
+/** The sheet's "Default": newest first, no filter. */
+export function resetToDefault(
+  setters: FilterSetters & { setSortType(v: string): void; setFilterType(v: CommentFilterType): void },
+): void {
+  setters.setSortType('new-comments');
+  setters.setFilterType('default');
+  clearRemainingFilters('default', setters);
+}
+
 interface ChipOption {
   key: string;
   label: string;
@@ -89,7 +117,7 @@ export default function EngagementFilterSheet({ sheetId }: SheetProps) {
   const setters = { setFilterCategory, setFilterAction, setFilterTimeRange };
 
   const chooseType = (type: CommentFilterType) => {
-    if (type === 'default') setSortType('new-comments');
+    if (type === 'default') return resetToDefault({ ...setters, setSortType, setFilterType });
     setFilterType(type);
     clearRemainingFilters(type, setters);
   };

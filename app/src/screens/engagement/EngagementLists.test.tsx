@@ -489,6 +489,17 @@ describe('comment list', () => {
     expect(screen.getByTestId('comment-row-c1')).toHaveTextContent(/-$/);
   });
 
+  it('shows a loading state, not "nothing found", until the first page has come back empty', async () => {
+    const first = held<unknown>();
+    getComments.mockReturnValueOnce(first.promise);
+    mount('Comments');
+    expect(screen.getByTestId('comment-list-loading')).toBeTruthy();
+    expect(screen.queryByTestId('comment-list-empty')).toBeNull();
+    await act(async () => first.release(commentAnswer([])));
+    expect(await screen.findByTestId('comment-list-empty')).toBeTruthy();
+    expect(screen.queryByTestId('comment-list-loading')).toBeNull();
+  });
+
   it('leaving puts the sort and the filter type back and keeps the filter values', async () => {
     getComments.mockResolvedValue(commentAnswer(comments(1)));
     const nav = mount();
@@ -530,6 +541,39 @@ describe('filter sheet', () => {
       action: q.action,
     };
   };
+
+  it.each([
+    ['filter-type-category', 'filter-option-category-query', 'Category: Query'],
+    ['filter-type-action', 'filter-option-action-1', 'Action: Replied'],
+    ['filter-type-time', 'filter-option-time-2w', 'Time: 2 Weeks'],
+  ])(
+    'a chosen filter (%s) is named under the heading and marked on its button; × clears it as "Default" does',
+    async (type, option, label) => {
+      await openSheet();
+      expect(screen.queryByTestId('comment-filter-chip')).toBeNull();
+      expect(screen.queryByTestId('comment-filter-mark')).toBeNull();
+      await tap(type);
+      // An unfinished choice filters nothing yet, so nothing is named.
+      expect(screen.queryByTestId('comment-filter-chip')).toBeNull();
+      await tap(option);
+      expect(screen.getByTestId('comment-filter-chip')).toHaveTextContent(new RegExp(`^${label}`));
+      expect(screen.getByTestId('comment-filter-mark')).toBeTruthy();
+      expect(screen.getByLabelText(`Filter comments (${label})`)).toBeTruthy();
+      const calls = commentCalls().length;
+      await tap('comment-filter-clear');
+      expect(screen.queryByTestId('comment-filter-chip')).toBeNull();
+      expect(screen.queryByTestId('comment-filter-mark')).toBeNull();
+      expect(storeValue).toMatchObject({
+        sortType: 'new-comments',
+        filterType: 'default',
+        filterCategory: undefined,
+        filterAction: undefined,
+        filterTimeRange: undefined,
+      });
+      await waitFor(() => expect(commentCalls()).toHaveLength(calls + 1));
+      expect(query()).toMatchObject({ filterType: 'default', sortType: 'new-comments' });
+    },
+  );
 
   it('"Category" shows the eight chips without reloading; "Request" reloads with that category alone', async () => {
     await openSheet();
