@@ -112,7 +112,6 @@ async function probe(kind: 'sqlite' | 'postgres') {
 
   const db0 = await openDb(kind, dbFile, schema);
   const ids = (await db0.all<{ id: number }>('SELECT id FROM eng_comments WHERE channel_id = ? AND action IS NULL ORDER BY id', [CHANNEL])).map((r) => Number(r.id));
-  const baselineDaily = new Map((await db0.all<{ day: string; r: number }>('SELECT day, reply_count AS r FROM eng_daily WHERE channel_id = ?', [CHANNEL])).map((d) => [d.day, Number(d.r)]));
   await db0.close();
   if (ids.length < CLIENTS * 4) throw new Error(`only ${ids.length} comments to act on`);
 
@@ -233,15 +232,11 @@ async function probe(kind: 'sqlite' | 'postgres') {
   );
   if (Number(ch.unread) !== Number(ch.open)) note(`channel unread ${ch.unread}, recount ${ch.open}`);
   if (Number(ch.total) !== Number(ch.all)) note(`channel comments ${ch.total}, recount ${ch.all}`);
-  const repliesByDay = new Map<string, number>();
-  for (const r of await db.all<{ at: number }>('SELECT acted_at AS at FROM eng_comments WHERE channel_id = ? AND action = 1 AND yt_reply IS NULL', [CHANNEL])) {
-    const day = new Date(Number(r.at)).toISOString().slice(0, 10);
-    repliesByDay.set(day, (repliesByDay.get(day) ?? 0) + 1);
-  }
-  for (const d of await db.all<{ day: string; r: number }>('SELECT day, reply_count AS r FROM eng_daily WHERE channel_id = ?', [CHANNEL])) {
-    const want = (baselineDaily.get(d.day) ?? 0) + (repliesByDay.get(d.day) ?? 0);
-    if (Number(d.r) !== want) note(`day ${d.day}: ${d.r} replies counted, recount ${want}`);
-  }
+  // the chart counts replies by their time, and a past day's backlog by the snapshot its counter wrote
+  const [untimed] = await db.all<{ n: number }>('SELECT count(*) AS n FROM eng_comments WHERE channel_id = ? AND action = 1 AND replied_at IS NULL', [CHANNEL]);
+  if (Number(untimed.n) !== 0) note(`${untimed.n} replies without a reply time`);
+  const [snap] = await db.all<{ n: number }>('SELECT unread_count AS n FROM eng_backlog WHERE channel_id = ? ORDER BY slot DESC LIMIT 1', [CHANNEL]);
+  if (Number(snap?.n) !== Number(ch.unread)) note(`latest backlog snapshot ${snap?.n}, channel unread ${ch.unread}`);
   const unanswered = await db.all<{ a: string; stored: number; counted: number }>(
     'SELECT a.author_channel_id AS a, a.comment_count AS stored, (SELECT count(*) FROM eng_comments c WHERE c.channel_id = a.channel_id AND c.author_channel_id = a.author_channel_id) AS counted FROM eng_authors a WHERE a.channel_id = ?',
     [CHANNEL],

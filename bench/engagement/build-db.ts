@@ -12,7 +12,7 @@ import { DEMO_GOOGLE_ACCOUNTS } from '../../server/src/demo/accounts.js';
 export const CHANNEL = DEMO_GOOGLE_ACCOUNTS[0].channel!.id;
 export const VIDEOS = 40;
 export const PER_VIDEO = 25_000;
-const MARKER = `v2:${VIDEOS}x${PER_VIDEO}`;
+const MARKER = `v3:${VIDEOS}x${PER_VIDEO}`;
 
 const TEXTS = [
   'Thank you so much, this helped a lot!',
@@ -46,10 +46,9 @@ export async function ensureBenchDb(dir: string): Promise<string> {
   const DAY = 86_400_000;
   const insComment = db.prepare(`INSERT INTO eng_comments (id, channel_id, video_id, comment_id, author_channel_id, author_name, author_image_url,
     text_html, text_plain, published_at, subscription_status, classification, auto_classification, classification_reason, action, acted,
-    status, user_reply, acted_at, yt_reply, hidden, open, updated_at) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 'bench', ?, ?, ?, ?, ?, NULL, 0, ?, ?)`);
+    status, user_reply, acted_at, replied_at, yt_reply, hidden, open, updated_at) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 'bench', ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)`);
   const unread = new Map<string, number>();
   const last = new Map<string, number>();
-  const daily = new Map<string, number>();
   const authors = new Map<string, number>();
   let id = 0;
   db.transaction(() => {
@@ -64,11 +63,9 @@ export async function ensureBenchDb(dir: string): Promise<string> {
         const text = TEXTS[h % TEXTS.length];
         const cat = CATEGORIES[(h >>> 8) % CATEGORIES.length];
         insComment.run(id, CHANNEL, videoId, `Ugbench${id}`, author, `Viewer ${h % 50_000}`, text, text.replace(/<[^>]+>/g, ''), at, h % 3, cat, cat,
-          act, act === null ? 0 : 1, act === null ? null : 1, act === 1 ? 'Thanks!' : null, act === null ? null : now, act === null ? 1 : 0, now);
+          act, act === null ? 0 : 1, act === null ? null : 1, act === 1 ? 'Thanks!' : null, act === null ? null : now, act === 1 ? now : null, act === null ? 1 : 0, now);
         if (act === null) unread.set(videoId, (unread.get(videoId) ?? 0) + 1);
         last.set(videoId, Math.max(last.get(videoId) ?? 0, at));
-        const day = new Date(at).toISOString().slice(0, 10);
-        daily.set(day, (daily.get(day) ?? 0) + 1);
         authors.set(author, (authors.get(author) ?? 0) + 1);
       }
     }
@@ -80,8 +77,6 @@ export async function ensureBenchDb(dir: string): Promise<string> {
     }
     const total = [...unread.values()].reduce((a, b) => a + b, 0);
     db.prepare('INSERT INTO eng_channels (channel_id, unread_count, comment_count, last_sync_at, last_sync_error) VALUES (?, ?, ?, ?, NULL)').run(CHANNEL, total, id, now);
-    const insDay = db.prepare('INSERT INTO eng_daily (channel_id, day, comments_count, reply_count) VALUES (?, ?, ?, 0)');
-    for (const [d, n] of daily) insDay.run(CHANNEL, d, n);
     const insAuthor = db.prepare('INSERT INTO eng_authors (channel_id, author_channel_id, comment_count, spam, spam_at, moderation_synced) VALUES (?, ?, ?, 0, NULL, 1)');
     for (const [a, n] of authors) insAuthor.run(CHANNEL, a, n);
   })();

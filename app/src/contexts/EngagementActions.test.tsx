@@ -10,6 +10,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { deviceTimeZone } from '../utils/dates';
 import { HELD_SWIPE, readHeldSwipe, readHeldSwipes, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
 import { QUESTIONS_FIRST, StorageUtility } from '../services/storage';
 import { TokenUtil } from '../services/TokenUtil';
@@ -626,7 +627,10 @@ describe('engagement record and unread count', () => {
       ok({ dailyEngageSet: [{ date: '2026-12-03' }, { date: '2026-12-01' }, { date: '2026-12-02' }] }),
     );
     await h.store.getEngagementScore();
-    expect(lines()).toEqual(['GET /api/engage/chartData?channelId=c1']);
+    // the device's zone rides along, whatever zone the tests run in
+    expect(lines()).toEqual([
+      `GET /api/engage/chartData?channelId=c1&timeZone=${encodeURIComponent(deviceTimeZone()!)}`,
+    ]);
     expect(h.get().engagementScore?.engagementInsights?.map((d) => d.date)).toEqual([
       '2026-12-01',
       '2026-12-02',

@@ -7,3 +7,18 @@ export function formatListDate(value: string | number | null | undefined): strin
   const d = dayjs(value);
   return d.isValid() ? d.format('DD/MM/YYYY') : '-';
 }
+
+/**
+ * The device's time zone as an IANA name ("America/Los_Angeles"), for a backend that cuts days at the
+ * owner's midnight; undefined when the runtime cannot tell.
+ */
+export function deviceTimeZone(): string | undefined {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' && /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(zone) && zone.length <= 64
+      ? zone
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -21,9 +21,10 @@ describe('counters', () => {
   async function stored() {
     const videos = await t.app.db.selectFrom('eng_videos').select(['video_id', 'unread_count']).where('channel_id', '=', ADA).orderBy('video_id').execute();
     const ch = await t.app.db.selectFrom('eng_channels').select(['unread_count', 'comment_count']).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
-    const days = await t.app.db.selectFrom('eng_daily').select(['day', 'comments_count']).where('channel_id', '=', ADA).orderBy('day').execute();
+    // the backlog snapshot of the latest quarter hour follows the channel's count
+    const snap = await t.app.db.selectFrom('eng_backlog').select('unread_count').where('channel_id', '=', ADA).orderBy('slot', 'desc').limit(1).executeTakeFirstOrThrow();
     const authors = await t.app.db.selectFrom('eng_authors').select(['author_channel_id', 'comment_count']).where('channel_id', '=', ADA).orderBy('author_channel_id').execute();
-    return { videos, channel: ch.unread_count, total: ch.comment_count, days: days.filter((d) => d.comments_count > 0), authors };
+    return { videos, channel: ch.unread_count, total: ch.comment_count, backlog: snap.unread_count, authors };
   }
 
   async function recounted() {
@@ -35,18 +36,15 @@ describe('counters', () => {
       .orderBy('v.video_id')
       .execute();
     const all = await db.selectFrom('eng_comments').select(['published_at', 'author_channel_id', 'open']).where('channel_id', '=', ADA).execute();
-    const byDay = new Map<string, number>();
     const byAuthor = new Map<string, number>();
     for (const c of all) {
-      const d = new Date(Number(c.published_at)).toISOString().slice(0, 10);
-      byDay.set(d, (byDay.get(d) ?? 0) + 1);
       byAuthor.set(c.author_channel_id, (byAuthor.get(c.author_channel_id) ?? 0) + 1);
     }
     return {
       videos: open.map((v) => ({ video_id: v.video_id, unread_count: Number(v.unread_count) })),
       channel: all.filter((c) => c.open).length,
       total: all.length,
-      days: [...byDay].sort().map(([day, comments_count]) => ({ day, comments_count })),
+      backlog: all.filter((c) => c.open).length,
       authors: [...byAuthor].sort().map(([author_channel_id, comment_count]) => ({ author_channel_id, comment_count })),
     };
   }

@@ -58,11 +58,12 @@ describe('overlapping first import', () => {
       .executeTakeFirstOrThrow();
     const ch = await db.selectFrom('eng_channels').select(['comment_count', 'unread_count']).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
     const videos = await db.selectFrom('eng_videos').select(sql<number>`sum(unread_count)`.as('u')).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
-    const daily = await db.selectFrom('eng_daily').select(sql<number>`sum(comments_count)`.as('c')).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
+    // the backlog snapshot of the last quarter hour follows the channel's count through overlapping pages
+    const snap = await db.selectFrom('eng_backlog').select('unread_count').where('channel_id', '=', ADA).orderBy('slot', 'desc').limit(1).executeTakeFirstOrThrow();
     const authors = await db.selectFrom('eng_authors').select(sql<number>`sum(comment_count)`.as('c')).where('channel_id', '=', ADA).executeTakeFirstOrThrow();
     assert.deepEqual(
-      [ch.comment_count, ch.unread_count, videos.u, daily.c, authors.c].map(Number),
-      [rows.n, rows.open, rows.open, rows.n, rows.n].map(Number),
+      [ch.comment_count, ch.unread_count, videos.u, snap.unread_count, authors.c].map(Number),
+      [rows.n, rows.open, rows.open, rows.open, rows.n].map(Number),
     );
   });
 });

@@ -507,6 +507,7 @@ export class Importer {
         user_reply: null,
         acted_at: null,
         yt_reply: i.ownerReply?.text ?? null,
+        replied_at: i.ownerReply?.at ?? null,
         hidden,
         open: hidden || i.ownerReply ? 0 : 1,
         updated_at: now,
@@ -524,14 +525,7 @@ export class Importer {
       const rows = rowsOf(spam);
       let added = 0;
       let unread = 0;
-      const perDay = new Map<string, { c: number; r: number }>();
       const perAuthor = new Map<string, number>();
-      const bump = (day: string, c: number, r: number) => {
-        const e = perDay.get(day) ?? { c: 0, r: 0 };
-        e.c += c;
-        e.r += r;
-        perDay.set(day, e);
-      };
       if (rows.length) {
         // a concurrent import of the same comment inserts it once; only what this one inserted is counted
         const inserted = await tx
@@ -544,19 +538,15 @@ export class Importer {
         for (const r of inserted) {
           added++;
           unread += Number(r.open);
-          bump(repo.dayOf(Number(r.published_at)), 1, 0);
           perAuthor.set(r.author_channel_id, (perAuthor.get(r.author_channel_id) ?? 0) + 1);
         }
-        for (const f of fresh) if (insertedIds.has(f.commentId) && f.ownerReply) bump(repo.dayOf(f.ownerReply.at), 0, 1);
       }
       for (const i of items) {
         const k = byYtId.get(i.commentId);
         if (!k) continue;
         if (i.ownerReply && k.yt_reply === null) {
-          const wasOpen = await repo.setYoutubeReply(tx, k.id, i.ownerReply.text, now);
+          const wasOpen = await repo.setYoutubeReply(tx, k.id, i.ownerReply.text, i.ownerReply.at, now);
           if (wasOpen) unread--;
-          // a reply made through the app was counted when it was recorded
-          if (k.action !== 1) bump(repo.dayOf(i.ownerReply.at), 0, 1);
         }
         if (i.plain !== k.text_plain && k.action === null) {
           // an edited comment: new text, and a new category unless the owner chose one
@@ -566,8 +556,7 @@ export class Importer {
           await tx.updateTable('eng_comments').set(patch).where('id', '=', k.id).execute();
         }
       }
-      await repo.addUnread(tx, channelId, videoId, unread);
-      for (const [day, e] of [...perDay].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) await repo.addDaily(tx, channelId, day, e.c, e.r);
+      await repo.addUnread(tx, channelId, videoId, unread, now);
       await addAuthorComments(tx, channelId, perAuthor);
       if (added) {
         await tx

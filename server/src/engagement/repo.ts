@@ -9,10 +9,6 @@ import { ASK_GROUP_SQL, askGroupOf, PAGE_SIZE, VIDEO_SORT_COLUMN, type CommentLi
 
 const DAY = 86_400_000;
 
-export function dayOf(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 export interface CommentPageRow {
   id: number;
   comment_id: string;
@@ -208,20 +204,26 @@ export async function unreadCount(db: DbOrTx, channelId: string): Promise<number
   return row?.unread_count ?? 0;
 }
 
-export async function dailyRange(db: DbOrTx, channelId: string, fromDay: string, toDay: string) {
-  return db
-    .selectFrom('eng_daily')
-    .select(['day', 'comments_count', 'reply_count'])
+/** Comments received in each of the given [start, end) ranges, hidden ones included. */
+export async function commentsIn(db: DbOrTx, channelId: string, ranges: { start: number; end: number }[]): Promise<number[]> {
+  if (ranges.length === 0) return [];
+  const row = await db
+    .selectFrom('eng_comments')
+    .select(ranges.map((r, i) => sql<number>`coalesce(sum(case when published_at >= ${r.start} and published_at < ${r.end} then 1 else 0 end), 0)`.as(`c${i}`)))
     .where('channel_id', '=', channelId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .orderBy('day')
-    .execute();
+    // every comment is open or not: two ranges of the channel's open-comments index, no index of its own
+    .where('open', 'in', [0, 1])
+    .where('published_at', '>=', Math.min(...ranges.map((r) => r.start)))
+    .where('published_at', '<', Math.max(...ranges.map((r) => r.end)))
+    .executeTakeFirst();
+  const r = (row ?? {}) as Record<string, number | string | null>;
+  return ranges.map((_, i) => Number(r[`c${i}`] ?? 0));
 }
 
 /**
- * Comments still to handle at each given instant: published before it and not acted on before it.
- * Hidden comments and the ones answered on YouTube (whose time is unknown) are left out.
+ * Comments still to handle at each given instant, recomputed from today's rows: published before it
+ * and neither acted on nor answered before it. Hidden comments are left out, and so are those answered
+ * on YouTube whose reply time is unknown. Only for instants older than every backlog snapshot.
  */
 export async function openCommentsAt(db: DbOrTx, channelId: string, instants: number[]): Promise<number[]> {
   if (instants.length === 0) return [];
@@ -230,27 +232,29 @@ export async function openCommentsAt(db: DbOrTx, channelId: string, instants: nu
     .selectFrom('eng_comments')
     .select(
       instants.map((t, i) =>
-        sql<number>`coalesce(sum(case when published_at < ${t} and (acted_at is null or acted_at >= ${t}) then 1 else 0 end), 0)`.as(`c${i}`),
+        sql<number>`coalesce(sum(case when published_at < ${t} and (acted_at is null or acted_at >= ${t}) and (replied_at is null or replied_at >= ${t}) then 1 else 0 end), 0)`.as(`c${i}`),
       ),
     )
     .where('channel_id', '=', channelId)
     .where('hidden', '=', 0)
-    .where('yt_reply', 'is', null)
+    .where((eb) => eb.or([eb('yt_reply', 'is', null), eb('replied_at', 'is not', null)]))
     .where('published_at', '<', last)
     .executeTakeFirst();
   const r = (row ?? {}) as Record<string, number | string | null>;
   return instants.map((_, i) => Number(r[`c${i}`] ?? 0));
 }
 
-/** Replies recorded in [from, to): when each was made and how long after its comment. */
-export async function replyDelays(db: DbOrTx, channelId: string, from: number, to: number) {
+/**
+ * The replies the chart counts in [from, to), one per comment, made in the app or found on YouTube:
+ * when each was made and when its comment was.
+ */
+export async function repliesIn(db: DbOrTx, channelId: string, from: number, to: number) {
   return db
     .selectFrom('eng_comments')
-    .select(['acted_at', 'published_at'])
+    .select(['replied_at', 'published_at'])
     .where('channel_id', '=', channelId)
-    .where('action', '=', 1)
-    .where('acted_at', '>=', from)
-    .where('acted_at', '<', to)
+    .where('replied_at', '>=', from)
+    .where('replied_at', '<', to)
     .execute();
 }
 
@@ -278,8 +282,14 @@ export async function ensureChannel(db: DbOrTx, channelId: string): Promise<void
     .execute();
 }
 
-/** Moves the unread counters of a video and its channel by `delta`, in the caller's transaction. */
-export async function addUnread(db: DbOrTx, channelId: string, videoId: string, delta: number): Promise<void> {
+/** Backlog snapshots are kept per quarter hour: every zone's midnight falls on one of their ends. */
+export const BACKLOG_SLOT_MS = 15 * 60_000;
+
+/**
+ * Moves the unread counters of a video and its channel by `delta`, in the caller's transaction, and
+ * notes the channel's new count as its backlog at the end of the current quarter hour.
+ */
+export async function addUnread(db: DbOrTx, channelId: string, videoId: string, delta: number, at: number): Promise<void> {
   if (delta === 0) return;
   await db
     .updateTable('eng_videos')
@@ -292,20 +302,55 @@ export async function addUnread(db: DbOrTx, channelId: string, videoId: string, 
     .set((eb) => ({ unread_count: eb('unread_count', '+', delta) }))
     .where('channel_id', '=', channelId)
     .execute();
+  await noteBacklog(db, channelId, at);
 }
 
-export async function addDaily(db: DbOrTx, channelId: string, day: string, comments: number, replies: number): Promise<void> {
-  if (comments === 0 && replies === 0) return;
+/** Writes the channel's current unread count as the backlog of the quarter hour `at` falls in. */
+export async function noteBacklog(db: DbOrTx, channelId: string, at: number): Promise<void> {
+  const slot = Math.floor(at / BACKLOG_SLOT_MS) * BACKLOG_SLOT_MS;
   await db
-    .insertInto('eng_daily')
-    .values({ channel_id: channelId, day, comments_count: comments, reply_count: replies })
-    .onConflict((oc) =>
-      oc.columns(['channel_id', 'day']).doUpdateSet((eb) => ({
-        comments_count: eb('eng_daily.comments_count', '+', comments),
-        reply_count: eb('eng_daily.reply_count', '+', replies),
-      })),
-    )
+    .insertInto('eng_backlog')
+    .columns(['channel_id', 'slot', 'unread_count'])
+    .expression(db.selectFrom('eng_channels').select(['channel_id', sql.lit(slot).as('slot'), 'unread_count']).where('channel_id', '=', channelId))
+    .onConflict((oc) => oc.columns(['channel_id', 'slot']).doUpdateSet((eb) => ({ unread_count: eb.ref('excluded.unread_count') })))
     .execute();
+}
+
+/**
+ * The backlog as it stood at each instant, from the snapshots: the count of the last quarter hour that
+ * ended by then. null where no snapshot is that old.
+ */
+export async function backlogAt(db: DbOrTx, channelId: string, instants: number[]): Promise<(number | null)[]> {
+  if (instants.length === 0) return [];
+  const first = Math.min(...instants);
+  const last = Math.max(...instants);
+  const [before, rows] = await Promise.all([
+    db
+      .selectFrom('eng_backlog')
+      .select(['slot', 'unread_count'])
+      .where('channel_id', '=', channelId)
+      .where('slot', '<=', first - BACKLOG_SLOT_MS)
+      .orderBy('slot', 'desc')
+      .limit(1)
+      .execute(),
+    db
+      .selectFrom('eng_backlog')
+      .select(['slot', 'unread_count'])
+      .where('channel_id', '=', channelId)
+      .where('slot', '>', first - BACKLOG_SLOT_MS)
+      .where('slot', '<=', last - BACKLOG_SLOT_MS)
+      .orderBy('slot')
+      .execute(),
+  ]);
+  const all = [...before, ...rows].map((r) => ({ end: Number(r.slot) + BACKLOG_SLOT_MS, n: Number(r.unread_count) }));
+  return instants.map((t) => {
+    let found: number | null = null;
+    for (const r of all) {
+      if (r.end > t) break;
+      found = r.n;
+    }
+    return found;
+  });
 }
 
 export type ActionLogRow = { id: string; channel_id: string; comment_ref: number; account_id: string; action: number; status: number; user_reply: string | null; classification: string | null; at: number };
@@ -339,6 +384,8 @@ export async function applyAction(
     user_reply: patch.user_reply,
     classification: patch.classification,
     acted_at: patch.at,
+    // one reply per comment in the chart: an answer already seen on YouTube keeps its time
+    ...(patch.action === 1 ? { replied_at: sql<number>`coalesce(replied_at, ${patch.at})` } : null),
     open: 0,
     updated_at: patch.at,
   };
@@ -461,11 +508,13 @@ export async function pendingModeration(db: DbOrTx, channelId: string, now: numb
   return rows.map((r) => r.author_channel_id);
 }
 
-export async function setYoutubeReply(db: DbOrTx, id: number, text: string, at: number): Promise<boolean> {
+/** The owner's reply found on YouTube, made at `repliedAt`; the chart counts it unless a reply was counted already. */
+export async function setYoutubeReply(db: DbOrTx, id: number, text: string, repliedAt: number, at: number): Promise<boolean> {
   // closes the comment if it was still open; the caller moves the counters
-  const r = await db.updateTable('eng_comments').set({ yt_reply: text, open: 0, updated_at: at }).where('id', '=', id).where('open', '=', 1).executeTakeFirst();
+  const set = { yt_reply: text, replied_at: sql<number>`coalesce(replied_at, ${repliedAt})`, updated_at: at };
+  const r = await db.updateTable('eng_comments').set({ ...set, open: 0 }).where('id', '=', id).where('open', '=', 1).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 1) return true;
-  await db.updateTable('eng_comments').set({ yt_reply: text, updated_at: at }).where('id', '=', id).execute();
+  await db.updateTable('eng_comments').set(set).where('id', '=', id).execute();
   return false;
 }
 

@@ -253,8 +253,10 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         ok(await service.unread(callerOf(req), req.query.channelId)),
       );
 
-      r.get<{ Querystring: { channelId: string } }>('/chartData', { ...auth, schema: { querystring: s.channelQuery, response: s.chartAnswer } }, async (req) =>
-        ok(await service.chart(callerOf(req), req.query.channelId)),
+      r.get<{ Querystring: { channelId: string; timeZone?: string } }>(
+        '/chartData',
+        { ...auth, schema: { querystring: s.chartQuery, response: s.chartAnswer } },
+        async (req) => ok(await service.chart(callerOf(req), req.query.channelId, req.query.timeZone)),
       );
 
       r.get<{ Querystring: { channelId: string; pageNumber: number; sortType: VideoSort } }>(

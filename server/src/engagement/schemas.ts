@@ -130,11 +130,19 @@ export const channelQuery = { type: 'object', required: ['channelId'], propertie
 
 export const unreadAnswer = { 200: answer({ type: 'integer' }), ...refusals };
 
+// The owner's time zone, an IANA name such as "America/Los_Angeles": days end at its midnight.
+export const chartQuery = {
+  type: 'object',
+  required: ['channelId'],
+  properties: { channelId, timeZone: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+\\-]*(/[A-Za-z0-9_+\\-]+)*$' } },
+} as const;
+
 export const chartAnswer = {
   200: answer({
     type: 'object',
     required: ['dailyEngageSet'],
     properties: {
+      timeZone: { type: 'string' },
       dailyEngageSet: {
         type: 'array',
         items: {

@@ -6,6 +6,7 @@ import type { Database } from '../db/database.js';
 import { CATEGORIES, isCategory, type Category } from './classify.js';
 import { CursorMemory, SharedPositions, type PositionStore } from './paging.js';
 import { commentQueryKey, normaliseCommentQuery, PAGE_SIZE, videoQueryKey, type CommentParams, type VideoSort } from './queries.js';
+import { knownTimeZone, lastDays, UTC, type LocalDay } from './days.js';
 import * as repo from './repo.js';
 import { htmlToText, textToHtml } from './text.js';
 import { suggestReply } from './suggest.js';
@@ -142,43 +143,47 @@ export class EngagementService {
     return repo.unreadCount(this.d.db, channelId);
   }
 
-  async chart(caller: Caller, channelId: string) {
+  /**
+   * The chart's days, cut at midnight in `timeZone` (an IANA name; UTC without one or for one this
+   * runtime does not know): comments received and replies made each day, and the backlog as each day
+   * ended with the median time to the same replies the bars count.
+   */
+  async chart(caller: Caller, channelId: string, timeZone?: string) {
     this.assertChannel(caller, channelId);
-    const DAY = 86_400_000;
-    const today = this.d.now();
-    const days: string[] = [];
-    for (let i = this.d.chartDays - 1; i >= 0; i--) days.push(repo.dayOf(today - i * DAY));
-    const rows = await repo.dailyRange(this.d.db, channelId, days[0], days[days.length - 1]);
-    const byDay = new Map(rows.map((r) => [r.day, r]));
+    const zone = (timeZone && knownTimeZone(timeZone)) || UTC;
+    const now = this.d.now();
+    const days = lastDays(zone, now, this.d.chartDays);
+    const from = days[0].start;
+    const to = days[days.length - 1].end;
+    const [comments, replies] = await Promise.all([repo.commentsIn(this.d.db, channelId, days), repo.repliesIn(this.d.db, channelId, from, to)]);
+    const delays: number[][] = days.map(() => []);
+    for (const r of replies) {
+      const at = Number(r.replied_at);
+      const i = days.findIndex((d) => at >= d.start && at < d.end);
+      if (i >= 0) delays[i].push(Math.max(0, at - Number(r.published_at)));
+    }
     return {
-      dailyEngageSet: days.map((date) => ({
-        date,
-        commentsCount: byDay.get(date)?.comments_count ?? 0,
-        replyCount: byDay.get(date)?.reply_count ?? 0,
+      timeZone: zone,
+      dailyEngageSet: days.map((d, i) => ({ date: d.date, commentsCount: comments[i], replyCount: delays[i].length })),
+      backlogSet: (await this.backlog(channelId, days, now)).map((open, i) => ({
+        date: days[i].date,
+        unansweredCount: open,
+        medianReplyMs: median(delays[i]),
       })),
-      backlogSet: await this.backlog(channelId, days),
     };
   }
 
-  /** For each day: comments still to handle when it ended (or now, for today), and the median reply delay. */
-  private async backlog(channelId: string, days: string[]) {
-    const DAY = 86_400_000;
-    const now = this.d.now();
-    // today ends now: what was done up to this instant counts
-    const ends = days.map((d) => Math.min(Date.parse(`${d}T00:00:00Z`) + DAY, now + 1));
-    const starts = days.map((d) => Date.parse(`${d}T00:00:00Z`));
-    const [open, replies] = await Promise.all([
-      repo.openCommentsAt(this.d.db, channelId, ends),
-      repo.replyDelays(this.d.db, channelId, starts[0], ends[ends.length - 1]),
-    ]);
-    const delaysByDay = new Map<string, number[]>();
-    for (const r of replies) {
-      const day = repo.dayOf(Number(r.acted_at));
-      const list = delaysByDay.get(day) ?? [];
-      list.push(Math.max(0, Number(r.acted_at) - Number(r.published_at)));
-      delaysByDay.set(day, list);
-    }
-    return days.map((date, i) => ({ date, unansweredCount: open[i], medianReplyMs: median(delaysByDay.get(date)) }));
+  /**
+   * Comments still to handle when each day ended (today: now). A past day reads from the snapshot
+   * taken as it ended; days older than every snapshot are recomputed from the rows.
+   */
+  private async backlog(channelId: string, days: LocalDay[], now: number): Promise<number[]> {
+    const past = days.slice(0, -1).map((d) => d.end);
+    const [snap, live] = await Promise.all([repo.backlogAt(this.d.db, channelId, past), repo.unreadCount(this.d.db, channelId)]);
+    const missing = past.filter((_, i) => snap[i] === null);
+    const recomputed = await repo.openCommentsAt(this.d.db, channelId, missing);
+    let k = 0;
+    return [...snap.map((n) => n ?? recomputed[k++]), live].map((n) => Math.max(0, n));
   }
 
   /** Records a reply or ignore; counters move in the same transaction. */
@@ -224,9 +229,7 @@ export class EngagementService {
         classification: chosen ?? c.classification,
         at: now,
       });
-      if (wasOpen) await repo.addUnread(tx, b.channelId, c.video_id, -1);
-      // one reply per comment in the chart: an answer already seen on YouTube was counted then
-      if (b.action === 1 && c.yt_reply === null) await repo.addDaily(tx, b.channelId, repo.dayOf(now), 0, 1);
+      if (wasOpen) await repo.addUnread(tx, b.channelId, c.video_id, -1, now);
       return { success: true as const, message: b.action === 1 ? REPLIED : IGNORED };
     });
   }
@@ -245,7 +248,7 @@ export class EngagementService {
     const hidden = await this.d.db.transaction().execute(async (tx) => {
       await repo.markAuthorSpam(tx, b.channelId, b.userId, now, b.commentId);
       const open = await repo.openCommentsOfAuthorByVideo(tx, b.channelId, b.userId);
-      for (const v of open) await repo.addUnread(tx, b.channelId, v.video_id, -Number(v.n));
+      for (const v of open) await repo.addUnread(tx, b.channelId, v.video_id, -Number(v.n), now);
       await repo.hideCommentsOfAuthor(tx, b.channelId, b.userId, now);
       return (await repo.youtubeIdsOfAuthor(tx, b.channelId, b.userId)).length;
     });
@@ -308,9 +311,9 @@ export class EngagementService {
     if (found && c.yt_reply === null) {
       const reply = found;
       await this.d.db.transaction().execute(async (tx) => {
-        const wasOpen = await repo.setYoutubeReply(tx, c.id, reply.text, this.d.now());
-        if (wasOpen) await repo.addUnread(tx, channelId, c.video_id, -1);
-        if (c.action !== 1) await repo.addDaily(tx, channelId, repo.dayOf(reply.at), 0, 1);
+        const now = this.d.now();
+        const wasOpen = await repo.setYoutubeReply(tx, c.id, reply.text, reply.at, now);
+        if (wasOpen) await repo.addUnread(tx, channelId, c.video_id, -1, now);
       });
     }
     const text = found?.text ?? c.yt_reply;
@@ -368,19 +371,22 @@ function recordActionSync(
   const refusal = refuse(b, c, reply);
   if (refusal) return refusal;
   if (b.status === 2) return { success: true, message: FAILED_NOTED };
-  const params = [b.action, b.action === 1 ? reply : null, chosen ?? c.classification, now, now, id];
-  const set = 'UPDATE eng_comments SET action = ?, acted = 1, status = 1, user_reply = ?, classification = ?, acted_at = ?, open = 0, updated_at = ? WHERE id = ?';
+  const repliedAt = b.action === 1 ? now : null;
+  const params = [b.action, b.action === 1 ? reply : null, chosen ?? c.classification, now, repliedAt, now, id];
+  const set =
+    'UPDATE eng_comments SET action = ?, acted = 1, status = 1, user_reply = ?, classification = ?, acted_at = ?, replied_at = coalesce(replied_at, ?), open = 0, updated_at = ? WHERE id = ?';
   const closed = fast.stmt(`${set} AND open = 1`).run(...params).changes === 1;
   if (closed) {
     fast.stmt('UPDATE eng_videos SET unread_count = unread_count - 1 WHERE channel_id = ? AND video_id = ?').run(b.channelId, c.video_id);
     fast.stmt('UPDATE eng_channels SET unread_count = unread_count - 1 WHERE channel_id = ?').run(b.channelId);
+    fast
+      .stmt(
+        'INSERT INTO eng_backlog (channel_id, slot, unread_count) SELECT channel_id, ?, unread_count FROM eng_channels WHERE channel_id = ? ' +
+          'ON CONFLICT (channel_id, slot) DO UPDATE SET unread_count = excluded.unread_count',
+      )
+      .run(Math.floor(now / repo.BACKLOG_SLOT_MS) * repo.BACKLOG_SLOT_MS, b.channelId);
   } else {
     fast.stmt(set).run(...params);
-  }
-  if (b.action === 1 && c.yt_reply === null) {
-    fast
-      .stmt('INSERT INTO eng_daily (channel_id, day, comments_count, reply_count) VALUES (?, ?, 0, 1) ON CONFLICT (channel_id, day) DO UPDATE SET reply_count = reply_count + 1')
-      .run(b.channelId, repo.dayOf(now));
   }
   return { success: true, message: b.action === 1 ? REPLIED : IGNORED };
 }

@@ -151,7 +151,7 @@ export class SpamLog {
         .where('action', 'is', null)
         .where('yt_reply', 'is', null)
         .execute();
-      for (const v of reopened) await repo.addUnread(tx, channelId, v.video_id, Number(v.n));
+      for (const v of reopened) await repo.addUnread(tx, channelId, v.video_id, Number(v.n), now);
       return { outcome, restored: Number(shown.numUpdatedRows) };
     });
     // a second lift that lost the race to this one

@@ -1,5 +1,6 @@
 // Engagement routes. Each operation is one request-layer call; parameters go out in this order.
 import { ApiHandler } from '../ApiHandler';
+import { deviceTimeZone } from '../../utils/dates';
 import type {
   ChartDataResponse,
   CommentsResponse,
@@ -47,8 +48,9 @@ export const engagementService = {
     return ApiHandler.get<UnreadCommentsResponse>(`${BASE}/unreadComments`, { channelId });
   },
 
+  /** The chart's days end at the owner's midnight: the device's time zone goes along (UTC without it). */
   getChartData(channelId: string | undefined): Promise<ChartDataResponse | undefined> {
-    return ApiHandler.get<ChartDataResponse>(`${BASE}/chartData`, { channelId });
+    return ApiHandler.get<ChartDataResponse>(`${BASE}/chartData`, { channelId, timeZone: deviceTimeZone() });
   },
 
   getUserVideos(

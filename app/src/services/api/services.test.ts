@@ -19,6 +19,14 @@ jest.mock('../../platform/deviceInfo', () => ({
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('../telemetry', () => ({ PROMISE_ERROR: 'PromiseError', crashlyticsHandler: { reportError: jest.fn() } }));
 
+// the device's time zone as Intl reports it
+function zone(name: string | undefined) {
+  const real = Intl.DateTimeFormat.prototype.resolvedOptions;
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (this: Intl.DateTimeFormat) {
+    return { ...real.call(this), timeZone: name as string };
+  });
+}
+
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -26,6 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  jest.restoreAllMocks();
+  zone('Asia/Kathmandu');
   server.reset();
   StorageUtility.storage.clearAll();
   StorageUtility.storage.set('QV_T', 'tok1');
@@ -135,7 +145,13 @@ const wire: [string, () => Promise<unknown>, string, string, string][] = [
     '/api/engage/unreadComments',
     'channelId=c1',
   ],
-  ['getChartData', () => engagementService.getChartData('c1'), 'GET', '/api/engage/chartData', 'channelId=c1'],
+  [
+    'getChartData, with the device’s time zone',
+    () => engagementService.getChartData('c1'),
+    'GET',
+    '/api/engage/chartData',
+    'channelId=c1&timeZone=Asia%2FKathmandu',
+  ],
   [
     'getUserVideos',
     () => engagementService.getUserVideos('c1', 1, 'time'),
@@ -302,4 +318,13 @@ it('the spam-log routes take a 403 as "not yours any more", keeping the session'
   server.on('/api/spam/markUserAsSpam', { status: 403 });
   expect(await spamService.markUserAsSpam('c2', 'yt1', 'u1')).toBeUndefined();
   expect(StorageUtility.storage.getString('QV_T')).toBeUndefined();
+});
+
+it('getChartData leaves the time zone out when the device cannot tell it, or tells something else', async () => {
+  for (const name of [undefined, '', 'not a zone']) {
+    server.reset();
+    zone(name);
+    await engagementService.getChartData('c1');
+    expect(server.requests.map((r) => r.query)).toEqual(['channelId=c1']);
+  }
 });

@@ -13,6 +13,7 @@ import * as quotaLedger from './20261226T0310_quota_ledger.js';
 import * as actionRepeats from './20261226T0600_action_repeats.js';
 import * as spamLogKeyset from './20261226T0700_spam_log_keyset.js';
 import * as googleOauth from './20261226T0200_google_oauth.js';
+import * as chartDays from './20261226T0710_chart_days.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0600_action_repeats': actionRepeats,
   '20261226T0700_spam_log_keyset': spamLogKeyset,
   '20261226T0200_google_oauth': googleOauth,
+  '20261226T0710_chart_days': chartDays,
 };

@@ -63,6 +63,8 @@ export interface EngCommentsTable {
   acted_at: number | null;
   /** The owner's answer written on YouTube itself. */
   yt_reply: string | null;
+  /** When the one reply the chart counts for this comment was made (in the app or on YouTube). */
+  replied_at: number | null;
   /** 1 when the commenter was marked as spam. */
   hidden: number;
   /** 1 while the comment is still to handle (counted in unread_count). */
@@ -88,12 +90,21 @@ export interface EngAuthorsTable {
   publish_pending: Generated<number>;
 }
 
+/** No longer written: the chart counts from the comment rows. */
 export interface EngDailyTable {
   channel_id: string;
   /** YYYY-MM-DD (UTC). */
   day: string;
   comments_count: number;
   reply_count: number;
+}
+
+/** What was still to handle (eng_channels.unread_count) at the end of each quarter hour in which it changed. */
+export interface EngBacklogTable {
+  channel_id: string;
+  /** Start of the quarter hour. */
+  slot: number;
+  unread_count: number;
 }
 
 export interface EngActionsTable {
@@ -116,6 +127,7 @@ export interface EngagementTables {
   eng_comments: EngCommentsTable;
   eng_authors: EngAuthorsTable;
   eng_daily: EngDailyTable;
+  eng_backlog: EngBacklogTable;
   eng_actions: EngActionsTable;
   eng_quota_days: EngQuotaDaysTable;
 }
