@@ -3,7 +3,8 @@
 // page, and the links of a comment. Works on the Cleo Archive channel, which other specs leave alone.
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
-import { expect, test } from '../harness/fixtures';
+import { expect, openToSignIn, test } from '../harness/fixtures';
+import { ownProduct } from '../harness/ownProduct';
 import { signIn, watchRedirect } from '../harness/session';
 
 const COOKS = { email: 'ada@example.com', channelId: 'UCadaCooks7Qm2xKf9LpZw3A' };
@@ -183,3 +184,125 @@ test('on a slow line the page itself shows the name and a progress mark before t
   await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
   await expect(splash).toHaveCount(0);
 });
+
+/** Overlap of two boxes, in square pixels. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** WCAG contrast of an element's background against the screen's background. */
+async function groundContrast(el: Locator, screen: Locator): Promise<number> {
+  const rgb = async (l: Locator) =>
+    // The first ground that is painted, from the element up (a button's ground may be its wrapper's).
+    (
+      await l.evaluate((n) => {
+        for (let e: Element | null = n; e; e = e.parentElement) {
+          const c = getComputedStyle(e).backgroundColor;
+          if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+        }
+        return 'rgb(255, 255, 255)';
+      })
+    )
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number);
+  const lum = ([r, g, b]: number[]) => {
+    const c = [r, g, b].map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+  };
+  const [a, b] = [lum(await rgb(el)), lum(await rgb(screen))];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`every screen in the ${scheme} theme`, () => {
+    // Marks a commenter as spam: a product of its own, so no other spec sees the mark.
+    const own = ownProduct();
+    test.use({ colorScheme: scheme, viewport: SIZES[0].viewport });
+
+    test('passes the accessibility check; floating buttons stand out and cover no badge; "Lift" is readable', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const base = own().baseURL;
+      await openToSignIn(page, `${base}/`);
+      await expectAccessible(page, `the sign-in screen (${scheme})`);
+      await signIn(page, { email: 'ada@example.com' }, `${base}/`);
+
+      const videoList = page.getByTestId('engage-video-list-screen');
+      await expect(page.locator('[data-testid^="video-badge-"]').first()).toBeVisible();
+      await expectAccessible(page, `the video list (${scheme})`);
+      const infinity = page.getByTestId('infinity-button');
+      expect(await groundContrast(infinity, videoList), 'the infinity button against the list').toBeGreaterThanOrEqual(
+        3,
+      );
+      // Every badge that the list shows is drawn on top, not under the button.
+      const shown = (await page.getByTestId('video-list').boundingBox())!;
+      let seen = 0;
+      for (const badge of await page.locator('[data-testid^="video-badge-"]').all()) {
+        const box = await badge.boundingBox();
+        if (!box || overlap(box, shown) < box.width * box.height) continue;
+        seen++;
+        const onTop = await badge.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        });
+        expect(onTop, `${await badge.getAttribute('data-testid')} is covered`).toBe(true);
+      }
+      expect(seen).toBeGreaterThan(3);
+
+      await page.locator('[data-testid^="video-row-"]').nth(1).click();
+      const list = page.getByTestId('engage-list-screen');
+      const firstRow = page.locator('[data-testid^="comment-row-"]').first();
+      await expect(firstRow).toBeVisible();
+      await expectAccessible(page, `the comment list (${scheme})`);
+      const filter = page.getByTestId('comment-filter-button');
+      expect(await groundContrast(filter, list), 'the filter button against the list').toBeGreaterThanOrEqual(3);
+      await filter.click();
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeVisible();
+      await expectAccessible(page, `the filter sheet (${scheme})`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toHaveCount(0);
+
+      const id = (await firstRow.getAttribute('data-testid'))!.replace('comment-row-', '');
+      await page.getByTestId(`comment-open-${id}`).click();
+      await expect(card(page).getByTestId('reply-card-reply')).toBeVisible();
+      await expectAccessible(page, `the deck (${scheme})`);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('reply-view-input')).toBeFocused();
+      await expectAccessible(page, `the reply editor (${scheme})`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(list).toBeVisible();
+
+      // A mark, so the spam log has a row with its "Lift" button.
+      await page.getByTestId(`comment-menu-${id}`).click();
+      const marked = page.waitForResponse((r) => r.url().endsWith('/api/spam/markUserAsSpam'));
+      await page.getByTestId(`comment-spam-${id}`).click();
+      expect((await marked).ok()).toBe(true);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await page.getByTestId('app-header-avatar').click();
+      await expect(page.getByTestId('account-dialog-panel')).toBeVisible();
+      await expectAccessible(page, `the account dialog (${scheme})`);
+      await page.getByText('Application Settings').click();
+      await expect(page.getByTestId('settings-screen')).toBeVisible();
+      await expectAccessible(page, `the settings (${scheme})`);
+      await page.getByText('Marked as spam', { exact: true }).click();
+      const lift = page.getByRole('button', { name: /^Lift the spam mark of / }).first();
+      await expect(lift).toBeVisible();
+      await expectAccessible(page, `the spam log (${scheme})`);
+
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('tab-Analytics').click();
+      await expect(page.getByTestId('analytics-screen')).toBeVisible();
+      await expectAccessible(page, `the analytics tab (${scheme})`);
+    });
+  });
+}

@@ -4,6 +4,7 @@
 import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { fabColors } from '../../components/fabColors';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import Toast from 'react-native-toast-message';
@@ -90,6 +91,7 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
   const profileRef = useRef(currentUserProfile);
   profileRef.current = currentUserProfile;
   const dark = theme.value.dark;
+  const fab = fabColors(theme.value);
   const close = () => onDismiss?.();
 
   const onLogout = () => {
@@ -275,7 +277,8 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
         label={isDialog ? undefined : 'Add Channel'}
         accessibilityLabel="Add Channel"
         onPress={onAdd}
-        style={styles.fab}
+        style={[styles.fab, fab.style]}
+        color={fab.color}
         testID="account-add-channel"
       />
     </View>

@@ -91,6 +91,8 @@ function MarkedRow({ item, busy, onLift }: { item: MarkedUser; busy: boolean; on
       <Card.Actions>
         <Button
           mode="outlined"
+          // The kit's primary (#242424) is the text colour of an outlined button: unreadable on a dark card.
+          textColor={theme.dark ? '#fff' : undefined}
           onPress={() => onLift(item)}
           disabled={busy}
           loading={busy}
@@ -248,7 +250,11 @@ export default function MarkedSpamScreen() {
       {state === 'loading' ? (
         <>
           {note}
-          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" color={theme.colors.primary} />
+          <ActivityIndicator
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+            color={theme.dark ? '#fff' : theme.colors.primary}
+          />
         </>
       ) : state === 'failed' ? (
         <>

@@ -34,6 +34,7 @@ import {
   resetToDefault,
 } from './EngagementFilterSheet';
 import { mutedText } from '../../components/mutedText';
+import { fabColors } from '../../components/fabColors';
 
 export const COMMENT_PAGE_SIZE = 20;
 // The sort menu's order.
@@ -290,6 +291,7 @@ export function EngageListScreenRoot() {
     [markTheUserAsSpam],
   );
 
+  const fab = fabColors(theme);
   const filterLabel = activeFilterLabel({ filterType, filterCategory, filterAction, filterTimeRange });
   const clearFilter = () =>
     resetToDefault({ setSortType, setFilterType, setFilterCategory, setFilterAction, setFilterTimeRange });
@@ -373,6 +375,8 @@ export function EngageListScreenRoot() {
       <View style={styles.fab}>
         <FAB
           icon="filter-variant"
+          style={fab.style}
+          color={fab.color}
           onPress={() => show(ENG_FILTER_SHEET_KEY)}
           accessibilityLabel={filterLabel ? `Filter comments (${filterLabel})` : 'Filter comments'}
           testID="comment-filter-button"

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Card, FAB, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { fabColors } from '../../components/fabColors';
 import EmptyListState from '../../components/EmptyListState';
 import SortMenu from '../../components/SortMenu';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
@@ -177,6 +178,7 @@ export default function EngageVideoListScreen() {
     [openVideo],
   );
 
+  const fab = fabColors(theme);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="engage-video-list-screen">
       <Card style={styles.header}>
@@ -215,13 +217,18 @@ export default function EngageVideoListScreen() {
         contentContainerStyle={styles.content}
         testID="video-list"
       />
-      <FAB
-        icon="infinity"
-        style={styles.fab}
-        onPress={startInfinityMode}
-        accessibilityLabel="Start infinity mode"
-        testID="infinity-button"
-      />
+      {/* A strip of its own under the list: floating over the rows, the button hid the badge of the
+          bottom row. */}
+      <View style={styles.fabStrip}>
+        <FAB
+          icon="infinity"
+          style={fab.style}
+          color={fab.color}
+          onPress={startInfinityMode}
+          accessibilityLabel="Start infinity mode"
+          testID="infinity-button"
+        />
+      </View>
     </View>
   );
 }
@@ -232,6 +239,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   headerTitle: { flex: 1, fontSize: 17, fontWeight: 'bold' },
   footer: { paddingVertical: 16 },
-  content: { paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  content: { paddingBottom: 8 },
+  fabStrip: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
 });
