@@ -36,6 +36,8 @@ export interface Settings {
   tokenGraceMs: number;
   refreshWindowMs: number;
   refreshReuseGraceMs: number;
+  /** A sign-in (token family) ends this long after it began, however often it was refreshed. */
+  signinMaxAgeMs: number;
   signinSessionTtlMs: number;
   linkProofTtlMs: number;
   onboardingDelayMs: number;
@@ -231,6 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenGraceMs: int(env, 'TOKEN_GRACE_MS', 2 * 60 * 1000),
     refreshWindowMs: int(env, 'REFRESH_WINDOW_MS', 30 * 24 * 60 * 60 * 1000, 1000),
     refreshReuseGraceMs: int(env, 'REFRESH_REUSE_GRACE_MS', 60 * 1000),
+    signinMaxAgeMs: int(env, 'SIGNIN_MAX_AGE_MS', 90 * 24 * 60 * 60 * 1000, 60 * 1000),
     signinSessionTtlMs: int(env, 'SIGNIN_SESSION_TTL_MS', 10 * 60 * 1000, 1000),
     linkProofTtlMs: int(env, 'LINK_PROOF_TTL_MS', 10 * 60 * 1000, 1000),
     onboardingDelayMs: int(env, 'ONBOARDING_DELAY_MS', 1500),

@@ -203,7 +203,12 @@ export default async function authRoutes(app: FastifyInstance) {
         const out = [];
         for (const p of profiles) {
           // Same sign-in family as the caller: a replay of any of them ends all of them.
-          const issued = await app.tokens.issue(trx, p.id, { origin: 'linked', familyId: auth.familyId, parentId: auth.tokenId });
+          const issued = await app.tokens.issue(trx, p.id, {
+            origin: 'linked',
+            familyId: auth.familyId,
+            familyStartedAt: auth.familyStartedAt,
+            parentId: auth.tokenId,
+          });
           out.push({ channelId: p.channel_id, qvToken: issued.token, expiry: issued.expiry, channelName: p.channel_name, email: p.email });
         }
         return out;

@@ -14,9 +14,10 @@ import {
   ordinaryTokenUsable,
   plausibleToken,
   refreshBackendToken,
+  familyStart,
+  type IssueOptions,
   type IssuedToken,
   type RefreshOutcome,
-  type TokenOrigin,
   type TokenPolicy,
 } from './tokens.js';
 import * as tokensRepo from './tokens-repo.js';
@@ -25,6 +26,8 @@ export interface AuthContext {
   tokenId: string;
   /** The sign-in this token descends from. */
   familyId: string;
+  /** When that sign-in began. */
+  familyStartedAt: number;
   /** The profile (one Google account with its channel) the token is bound to. */
   profileId: string;
   accountId: string;
@@ -37,7 +40,7 @@ export interface AuthContext {
 
 export interface TokenService {
   policy: TokenPolicy;
-  issue(db: DbOrTx, profileId: string, opts: { origin: TokenOrigin; familyId?: string; parentId?: string | null }): Promise<IssuedToken>;
+  issue(db: DbOrTx, profileId: string, opts: IssueOptions): Promise<IssuedToken>;
   refresh(db: DbOrTx, raw: string): Promise<RefreshOutcome>;
   /** Resolves a bearer token for an ordinary request. */
   resolve(raw: string): Promise<AuthContext | null>;
@@ -82,6 +85,7 @@ export function createTokenService(deps: { db: Kysely<Database>; settings: Setti
     return {
       tokenId: row.id,
       familyId: row.family_id,
+      familyStartedAt: familyStart(row),
       profileId: row.profile_id,
       accountId: row.account_id,
       channelId: row.channel_id,

@@ -10,7 +10,10 @@ export async function findBackendTokenByHash(db: DbOrTx, hash: string): Promise<
   return db.selectFrom('backend_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
 }
 
-export type TokenWithCaller = Pick<BackendToken, 'id' | 'family_id' | 'profile_id' | 'issued_at' | 'expires_at' | 'retired_at' | 'revoked_at'> & {
+export type TokenWithCaller = Pick<
+  BackendToken,
+  'id' | 'family_id' | 'profile_id' | 'issued_at' | 'expires_at' | 'retired_at' | 'revoked_at' | 'origin' | 'family_started_at'
+> & {
   account_id: string;
   channel_id: string;
   google_id: string;
@@ -38,6 +41,8 @@ export function tokenWithCallerQuery(db: DbOrTx, hash: string) {
       't.expires_at',
       't.retired_at',
       't.revoked_at',
+      't.origin',
+      't.family_started_at',
       'p.account_id',
       'p.channel_id',
       'p.google_id',

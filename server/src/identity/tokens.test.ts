@@ -20,6 +20,13 @@ describe('token life cycle', () => {
     (await t.app.inject({ method: 'GET', url: '/api/user/getUserOnboardingStatus', headers: bearer(token) })).statusCode;
   const refresh = (token: string) =>
     t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(token), payload: { eventType: 'none' } });
+  /** A sign-in as the app ends it: the redirect's token replaced at once by the first refresh. */
+  const signInAsApp = async (googleId: string) => {
+    const s = await signIn(t.app, googleId);
+    const r = await refresh(s.qvToken);
+    assert.equal(r.statusCode, 200);
+    return { redirected: s.qvToken, qvToken: r.json().token.qvToken as string, expiry: r.json().token.expiry as number };
+  };
 
   it('accepts an ordinary request until expiry plus the grace, then 401', async () => {
     const issuedAt = t.clock.now();
@@ -51,7 +58,7 @@ describe('token life cycle', () => {
   });
 
   it('keeps a replaced but unexpired token usable for the grace after its replacement', async () => {
-    const s = await signIn(t.app, ada.googleId);
+    const s = await signInAsApp(ada.googleId);
     t.clock.advance(10 * MIN);
     const next = (await refresh(s.qvToken)).json().token.qvToken as string;
     t.clock.advance(2 * MIN);
@@ -62,7 +69,7 @@ describe('token life cycle', () => {
   });
 
   it('lets two tabs refresh the same token within the reuse grace; a later reuse revokes the whole sign-in', async () => {
-    const s = await signIn(t.app, ada.googleId);
+    const s = await signInAsApp(ada.googleId);
     const linked = (await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers: bearer(s.qvToken), payload: {} })).json()
       .linkedAccounts as { channelId: string; qvToken: string }[];
     t.clock.advance(HOUR + MIN);
@@ -148,7 +155,7 @@ describe('token life cycle', () => {
     const own = profiles.find((p) => p.google_id === ada.googleId)!;
     assert.deepEqual(
       { ...main!, tokenId: '', familyId: '' },
-      { tokenId: '', familyId: '', profileId: own.id, accountId: own.account_id, channelId: ada.channel!.id, googleId: ada.googleId, email: ada.email, channelIds: profiles.map((p) => p.channel_id) },
+      { tokenId: '', familyId: '', familyStartedAt: t.clock.now(), profileId: own.id, accountId: own.account_id, channelId: ada.channel!.id, googleId: ada.googleId, email: ada.email, channelIds: profiles.map((p) => p.channel_id) },
     );
     assert.equal(other!.familyId, main!.familyId);
     assert.notEqual(other!.tokenId, main!.tokenId);
@@ -157,6 +164,73 @@ describe('token life cycle', () => {
     assert.notEqual(alone!.accountId, main!.accountId);
     assert.deepEqual(alone!.channelIds, [DEMO_GOOGLE_ACCOUNTS[2].channel!.id]);
     assert.equal(await t.app.tokens.resolve('unknown-token'), null);
+  });
+
+  it('makes the redirect token worthless once the first refresh replaced it; a later refresh with it ends the sign-in', async () => {
+    const s = await signInAsApp(ada.googleId);
+    // read back from the browser's history a minute later
+    t.clock.advance(MIN);
+    assert.equal(await ordinary(s.redirected), 401);
+    assert.equal((await refresh(s.redirected)).statusCode, 401);
+    assert.equal(await ordinary(s.qvToken), 401);
+    assert.equal((await refresh(s.qvToken)).statusCode, 401);
+    // even at once, with no time passed: only the app that received it refreshes it, once
+    const quick = await signInAsApp(ada.googleId);
+    assert.equal(await ordinary(quick.redirected), 401);
+    assert.equal((await refresh(quick.redirected)).statusCode, 401);
+    assert.equal(await ordinary(quick.qvToken), 401);
+  });
+
+  it('ends a sign-in 90 days after it began, however often it was refreshed', async () => {
+    const s = await signInAsApp(ada.googleId);
+    const started = t.clock.now();
+    let token = s.qvToken;
+    const renew = async () => {
+      const r = await refresh(token);
+      assert.equal(r.statusCode, 200);
+      token = r.json().token.qvToken;
+      return r.json().token.expiry as number;
+    };
+    for (let day = 29; day <= 87; day += 29) {
+      t.clock.set(started + day * DAY);
+      await renew();
+    }
+    // the last token expires with its sign-in, so the app refreshes exactly then
+    t.clock.set(started + 90 * DAY - 30 * MIN);
+    const expiry = await renew();
+    assert.ok(expiry >= started + 90 * DAY && expiry <= started + 90 * DAY + 1000, String(expiry - started));
+    t.clock.set(started + 90 * DAY);
+    assert.equal(await ordinary(token), 200);
+    t.clock.set(started + 90 * DAY + 1);
+    assert.equal(await ordinary(token), 401);
+    assert.equal((await refresh(token)).statusCode, 401);
+    // the linked channels' tokens descend from the same sign-in and end with it
+    const fresh = await signInAsApp(ada.googleId);
+    const freshStart = t.clock.now();
+    const linked = (await t.app.inject({ method: 'POST', url: '/api/auth/getLinkedAccounts', headers: bearer(fresh.qvToken), payload: {} })).json()
+      .linkedAccounts as { qvToken: string }[];
+    let travels = linked[1].qvToken;
+    for (let day = 29; day <= 87; day += 29) {
+      t.clock.set(freshStart + day * DAY);
+      travels = (await refresh(travels)).json().token.qvToken;
+    }
+    t.clock.set(freshStart + 90 * DAY + 1);
+    assert.equal((await refresh(travels)).statusCode, 401);
+  });
+
+  it('takes the absolute lifetime from its setting', async () => {
+    const short = await makeAccountsApp({ signinMaxAgeMs: 2 * HOUR });
+    try {
+      const s = await signIn(short.app, ada.googleId);
+      short.clock.advance(HOUR + MIN);
+      const r = await short.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(s.qvToken), payload: {} });
+      assert.equal(r.statusCode, 200);
+      short.clock.advance(HOUR);
+      const late = await short.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(r.json().token.qvToken), payload: {} });
+      assert.equal(late.statusCode, 401);
+    } finally {
+      await short.close();
+    }
   });
 
   it('ends the sign-in on logout and nothing else', async () => {

@@ -14,6 +14,7 @@ import * as actionRepeats from './20261226T0600_action_repeats.js';
 import * as spamLogKeyset from './20261226T0700_spam_log_keyset.js';
 import * as googleOauth from './20261226T0200_google_oauth.js';
 import * as chartDays from './20261226T0710_chart_days.js';
+import * as signinBinding from './20261226T0900_signin_binding.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0700_spam_log_keyset': spamLogKeyset,
   '20261226T0200_google_oauth': googleOauth,
   '20261226T0710_chart_days': chartDays,
+  '20261226T0900_signin_binding': signinBinding,
 };

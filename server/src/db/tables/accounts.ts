@@ -13,6 +13,8 @@ export interface AccountsTable {
   updated_at: number;
   /** Seeded demo rows carry 1; everything made by use carries 0. */
   demo: Generated<number>;
+  /** Set when the contact address is known to be the account's own (not merely typed in). */
+  contact_verified_at: number | null;
 }
 
 export type Account = Selectable<AccountsTable>;

@@ -17,6 +17,8 @@ export interface BackendTokensTable {
   /** Set when a refresh replaced this token. */
   retired_at: number | null;
   revoked_at: number | null;
+  /** Issue time of the family's first token: the sign-in ends a fixed time after it. Null only on rows older than the column. */
+  family_started_at: number | null;
 }
 
 export type BackendToken = Selectable<BackendTokensTable>;

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
  * One opening of the sign-in page: single use, short-lived, bound to the first browser that opens it.
@@ -25,6 +25,10 @@ export interface SigninSessionsTable {
   oauth_verifier: string | null;
   oauth_redirect_uri: string | null;
   oauth_nonce: string | null;
+  /** 1 when the start request bound the session to its browser (a web build: the page needs that cookie). */
+  bound_at_start: Generated<number>;
+  /** When the person on the page confirmed that the channel joins the starter's account (device starts). */
+  link_consent_at: number | null;
 }
 
 export type SigninSession = Selectable<SigninSessionsTable>;
