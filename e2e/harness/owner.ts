@@ -1,7 +1,7 @@
 // What the deck's browser tests share: a session with the tokens of its sign-in, the server's own
 // records (backend and YouTube stand-in) read back with them, and the deck's cards as drawn.
 import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { signIn, watchRedirect } from './session';
+import { signIn, watchAppTokens } from './session';
 
 export const TRAVELS = { email: 'ada.travels@example.com', channelId: 'UCadaTravels8Rn3yLg7MqXv' };
 export const COOKS = { email: 'ada@example.com', channelId: 'UCadaCooks7Qm2xKf9LpZw3A' };
@@ -27,20 +27,17 @@ export interface Comment {
   userReply?: string;
 }
 
-/** Signs in and keeps the backend and Google tokens that the sign-in redirect carried. */
+/** Signs in and keeps the backend and Google tokens that the app holds once the sign-in is done. */
 export async function signInWithTokens(
   page: Page,
   context: BrowserContext,
   account: { email: string; channelId: string },
   base = '',
 ): Promise<Session> {
-  const redirect = watchRedirect(context);
+  const tokens = watchAppTokens(context);
   await signIn(page, account, `${base}/`);
-  const url = decodeURIComponent(redirect() ?? '');
-  const qvToken = /qvToken=([^/]+)/.exec(url)?.[1];
-  const accessToken = /access_token=([^/]+)/.exec(url)?.[1];
-  expect(qvToken && accessToken, 'tokens in the sign-in redirect').toBeTruthy();
-  return { qvToken: qvToken!, accessToken: accessToken!, channelId: account.channelId, base };
+  const { qvToken, accessToken } = await tokens();
+  return { qvToken, accessToken, channelId: account.channelId, base };
 }
 
 export async function backendComments(

@@ -17,6 +17,38 @@ export function watchRedirect(context: BrowserContext): () => string | undefined
   return () => seen;
 }
 
+export interface AppTokens {
+  qvToken: string;
+  accessToken: string;
+}
+
+/**
+ * Watches the pair the app holds. A sign-in ends with a refresh that replaces the redirect's pair
+ * (whose tokens are then worthless), so the pair is the latest refresh answer's after the redirect.
+ * The getter waits for that answer.
+ */
+export function watchAppTokens(context: BrowserContext): () => Promise<AppTokens> {
+  let held: AppTokens | undefined;
+  context.on('request', (r) => {
+    if (r.url().includes('qvToken=')) held = undefined;
+  });
+  context.on('response', async (r) => {
+    if (new URL(r.url()).pathname !== '/api/auth/refreshToken' || r.status() !== 200) return;
+    try {
+      const body = (await r.json()) as { token?: { qvToken?: string; access_token?: string } };
+      if (body.token?.qvToken && body.token.access_token) {
+        held = { qvToken: body.token.qvToken, accessToken: body.token.access_token };
+      }
+    } catch {
+      // a page that went away before the body was read
+    }
+  });
+  return async () => {
+    await expect.poll(() => held?.qvToken, { message: 'the refresh that ends the sign-in' }).toBeTruthy();
+    return held!;
+  };
+}
+
 /** Presses the Google button and returns the sign-in page it opened. */
 export async function openSignInPage(page: Page): Promise<Page> {
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('google-sign-in-button').click()]);

@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, watchForText } from '../harness/fixtures';
 import { ownProduct } from '../harness/ownProduct';
 import { expectAccessible } from '../harness/a11y';
-import { DEMO, openSignInPage, signIn, storeKeys, watchRedirect } from '../harness/session';
+import { DEMO, openSignInPage, signIn, storeKeys, watchAppTokens } from '../harness/session';
 
 const CLEO = { email: 'cleo@example.com', channel: 'Cleo Plays' };
 const CLEO_ARCHIVE = { email: 'cleo.archive@example.com', channel: 'Cleo Archive' };
@@ -30,12 +30,6 @@ function channelRow(page: Page, channel: string) {
 /** The alert host's button with this text. */
 function alertButton(page: Page, text: string) {
   return page.getByRole('button', { name: text, exact: true });
-}
-
-function tokenOf(redirect: string | undefined): string {
-  const token = /qvToken=([^/]+)\//.exec(redirect ?? '')?.[1];
-  if (!token) throw new Error('no token seen in the sign-in redirect');
-  return token;
 }
 
 interface Day {
@@ -121,14 +115,14 @@ test.describe('signed in as an existing owner', () => {
     request,
     baseURL,
   }) => {
-    const redirect = watchRedirect(context);
+    const tokens = watchAppTokens(context);
     await signIn(page, DEMO.ADA);
     // The tab asks for the chart of the current channel.
     const asked = page.waitForRequest((r) => r.url().includes('/api/engage/chartData?'));
     await page.getByTestId('tab-Analytics').click();
     const channelId = new URL((await asked).url()).searchParams.get('channelId') ?? '';
     await expect(page.getByText('Daily Activity')).toBeVisible();
-    const token = tokenOf(redirect());
+    const token = (await tokens()).qvToken;
 
     const before = await chartDays(request, baseURL!, token, channelId);
     expect(before.length).toBeGreaterThan(0);

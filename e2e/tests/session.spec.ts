@@ -170,14 +170,15 @@ test.describe('with a server of its own', () => {
     // The signed-in screens' first requests go out with the token before it is retired.
     await quietNetwork(page);
 
-    // Another party renews the app's token: the server retires the one the app holds.
+    // Another party renews with the token it read from the sign-in redirect. The app replaced that
+    // one as the sign-in ended, so the renewal is refused and ends the sign-in the app holds too.
     const qvToken = /qvToken=([^/]+)\//.exec(redirect() ?? '')?.[1];
     expect(qvToken).toBeTruthy();
     const renewed = await request.post(`${baseURL}/api/auth/refreshToken`, {
       headers: { Authorization: `Bearer ${qvToken}` },
       data: { eventType: 'none' },
     });
-    expect(renewed.status()).toBe(200);
+    expect(renewed.status()).toBe(401);
 
     // The next start talks to the server with the retired token.
     await page.reload();

@@ -69,7 +69,12 @@ jest.mock('../services/ApiHandler', () => {
   };
 });
 jest.mock('../services/TokenUtil', () => ({
-  TokenUtil: { saveTokenDetails: jest.fn(), saveLinkedAccountTokenDetails: jest.fn(async () => undefined) },
+  TokenUtil: {
+    saveTokenDetails: jest.fn(),
+    saveLinkedAccountTokenDetails: jest.fn(async () => undefined),
+    renewAfterSignIn: jest.fn(async () => true),
+    endSessionAtBackend: jest.fn(),
+  },
 }));
 jest.mock('../services/api/authService', () => ({ authService: { getAuthorization: jest.fn() } }));
 jest.mock('../services/api/notificationService', () => ({
@@ -151,6 +156,8 @@ beforeEach(() => {
   m(TokenUtil.saveLinkedAccountTokenDetails).mockImplementation(
     logged('saveLinkedAccountTokenDetails', async () => {}),
   );
+  m(TokenUtil.renewAfterSignIn).mockImplementation(logged('renew', async () => true));
+  m(TokenUtil.endSessionAtBackend).mockImplementation(logged('endSessionAtBackend'));
   toastShow.mockImplementation(logged('toast'));
 });
 
@@ -225,10 +232,12 @@ describe('handleUserDetails', () => {
       'push-token',
       'registerUserForFCM',
       'onboard',
+      'renew',
       'dispatch:current-user',
       'saveLinkedAccountTokenDetails',
     ]);
     expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('qv-token', 'g-token', 1740123456789);
+    expect(TokenUtil.renewAfterSignIn).toHaveBeenCalledWith();
     expect(toastShow).toHaveBeenCalledWith({
       type: 'info',
       text1: 'Hang on!',
@@ -306,6 +315,7 @@ describe('handleUserDetails', () => {
       'registerUserForFCM',
       'onboard',
       'saveTokenDetails',
+      'renew',
       'dispatch:current-user',
       'saveLinkedAccountTokenDetails',
       'linked',
@@ -314,6 +324,7 @@ describe('handleUserDetails', () => {
     expect(m(userService.onboardUserOrGetProfile).mock.calls[0][1]).toBe('contact@example.com');
     // under the channel's own keys and as the current ones: the shown profile and the tokens agree
     expect(TokenUtil.saveTokenDetails).toHaveBeenCalledWith('q', 'g', 99, 'UC-linked', true);
+    expect(TokenUtil.renewAfterSignIn).toHaveBeenCalledWith('UC-linked');
     expect(toastShow.mock.calls[0][0].text2).toBe('Linking your account. This might take a few seconds. Please wait.!');
     expect(toastShow).toHaveBeenLastCalledWith({
       type: 'success',
@@ -324,6 +335,26 @@ describe('handleUserDetails', () => {
       position: 'bottom',
     });
   });
+
+  it.each([
+    ['login', ''],
+    ['link', ''],
+    ['verify', 'contact@example.com'],
+  ] as const)(
+    "%s: when the backend refuses to replace the redirect's tokens, no profile is saved",
+    async (mode, contact) => {
+      m(TokenUtil.renewAfterSignIn).mockResolvedValue(false);
+      const host = makeHost(PROFILE);
+      host.accountLinkEvent.addListener(USER_EVENTS.LINKED, () => calls.push('linked'));
+      host.accountLinkEvent.addListener(USER_EVENTS.VERIFIED, () => calls.push('verified'));
+      await handleUserDetails(host, 'g', mode, 'q', contact, '99');
+      expect(TokenUtil.renewAfterSignIn).toHaveBeenCalledTimes(1);
+      expect(host.actions).toEqual([]);
+      expect(store.getString(USER_PROFILE)).toBeUndefined();
+      expect(calls).not.toContain('linked');
+      expect(calls).not.toContain('verified');
+    },
+  );
 
   it('link: a refusal shows the undismissable "Oops!" alert and stores nothing', async () => {
     m(userService.onboardUserOrGetProfile).mockResolvedValue({ status: 409, message: 'Channel already linked' });
@@ -342,6 +373,7 @@ describe('handleUserDetails', () => {
     expect(calls).toEqual([
       'verify',
       'saveTokenDetails',
+      'renew',
       'dispatch:current-user',
       'saveLinkedAccountTokenDetails',
       'verified',
@@ -604,8 +636,19 @@ describe('UserProvider', () => {
     store.set('QV.Theme', 'Dark');
     mount();
     await screen.findByText('in');
+    m(ApiHandler.logout).mockImplementationOnce(
+      logged('logout', () => {
+        store.clearAll();
+        authEventEmitter.emit('authEventLogout');
+      }),
+    );
     act(() => session!.logoutCurrentUser());
     expect(ApiHandler.logout).toHaveBeenCalledTimes(1);
+    // the backend hears of it while the token is still there to name the sign-in
+    expect(calls.filter((c) => c === 'endSessionAtBackend' || c === 'logout')).toEqual([
+      'endSessionAtBackend',
+      'logout',
+    ]);
     expect(await screen.findByText('out')).toBeTruthy();
     expect(store.getString('QV.Theme')).toBeUndefined();
   });

@@ -160,7 +160,10 @@ export async function handleVerifyAccount(
     // The merged profile is the verified channel's, so its tokens become the current ones too: every
     // later request, and the next refresh, then speaks for the channel on screen. Without a channel
     // id nothing is stored, and the active session keeps its tokens.
-    if (merged.channelId) TokenUtil.saveTokenDetails(verificationToken, accessToken, expiry, merged.channelId, true);
+    if (merged.channelId) {
+      TokenUtil.saveTokenDetails(verificationToken, accessToken, expiry, merged.channelId, true);
+      if (!(await TokenUtil.renewAfterSignIn(merged.channelId))) return;
+    }
     saveUserDetails(host, merged);
     host.accountLinkEvent.emit(USER_EVENTS.VERIFIED);
     toast({
@@ -259,6 +262,8 @@ export async function handleUserDetails(
     }
 
     if (mode === 'login') {
+      // The redirect's tokens are replaced before anything else uses them.
+      if (!(await TokenUtil.renewAfterSignIn())) return;
       saveUserDetails(host, answer);
       hideProgressToast();
       return;
@@ -271,7 +276,9 @@ export async function handleUserDetails(
     }
     // The linked channel is the one shown from now on, so its tokens become the current ones as well
     // as its own; an answer without its id falls back to the channel just read.
-    TokenUtil.saveTokenDetails(qvToken, accessToken, expiryNumber(expiry), answer.channelId || channel.id, true);
+    const linkedChannel = answer.channelId || channel.id;
+    TokenUtil.saveTokenDetails(qvToken, accessToken, expiryNumber(expiry), linkedChannel, true);
+    if (!(await TokenUtil.renewAfterSignIn(linkedChannel))) return;
     saveUserDetails(host, answer);
     host.accountLinkEvent.emit(USER_EVENTS.LINKED);
     toast({
@@ -450,6 +457,7 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const logoutCurrentUser = useCallback(() => {
+    TokenUtil.endSessionAtBackend();
     ApiHandler.logout();
     dispatch({ type: 'current-user', currentUserProfile: {} });
   }, []);

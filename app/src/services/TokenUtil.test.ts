@@ -454,6 +454,68 @@ describe('switchChannel', () => {
   });
 });
 
+describe('the end of a sign-in', () => {
+  it('replaces the fresh pair at once, under the current keys and the given channel', async () => {
+    signIn(NOW + 3_600_000, 'redirect-tok', 'redirect-gtok');
+    store.set('QV_T_c1', 'redirect-tok');
+    expect(await TokenUtil.renewAfterSignIn('c1')).toBe(true);
+    expect(paths()).toEqual(['POST /api/auth/refreshToken', 'POST /api/auth/getLinkedAccounts']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer redirect-tok');
+    expect([store.getString('QV_T'), store.getString('QV_AT'), store.getNumber('QV_TE')]).toEqual([
+      'tok2',
+      'gtok2',
+      NOW + 3_600_000,
+    ]);
+    expect([store.getString('QV_T_c1'), store.getString('QV_AT_c1')]).toEqual(['tok2', 'gtok2']);
+    // the linked-accounts call went out with the new token, not the redirect's
+    expect(server.requests[1].headers.authorization).toBe('Bearer tok2');
+  });
+
+  it('a refusal ends the session; no answer keeps the pair and the sign-in', async () => {
+    signIn(NOW + 3_600_000);
+    server.on('POST /api/auth/refreshToken', { status: 401 });
+    expect(await TokenUtil.renewAfterSignIn()).toBe(false);
+    expect(logoutListener).toHaveBeenCalledTimes(1);
+    expect(store.getString('QV_T')).toBeUndefined();
+
+    signIn(NOW + 3_600_000);
+    testSettings.tokenRefreshTimeoutMs = 50;
+    const hold = gate();
+    server.on('POST /api/auth/refreshToken', { body: refreshed, hold: hold.promise });
+    expect(await TokenUtil.renewAfterSignIn()).toBe(true);
+    expect(store.getString('QV_T')).toBe('tok1');
+    hold.open();
+  });
+});
+
+describe('logout at the backend', () => {
+  it('sends the current token to /auth/logout and does not wait for an answer', async () => {
+    signIn(NOW + 1000);
+    const hold = gate();
+    server.on('POST /api/auth/logout', { body: { success: true }, hold: hold.promise });
+    TokenUtil.endSessionAtBackend();
+    // the caller clears the store straight away; the request already carries the token
+    store.clearAll();
+    await until(() => server.requests.length === 1);
+    expect(paths()).toEqual(['POST /api/auth/logout']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok1');
+    hold.open();
+  });
+
+  it('without a token sends nothing; a failed call is only a diagnostic', async () => {
+    TokenUtil.endSessionAtBackend();
+    await sleep(20);
+    expect(server.requests).toHaveLength(0);
+    signIn(NOW + 1000);
+    server.on('POST /api/auth/logout', { status: 500 });
+    TokenUtil.endSessionAtBackend();
+    await until(() => server.requests.length === 1);
+    await sleep(20);
+    expect(logoutListener).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
 describe('console output', () => {
   const SECRETS = ['tok1', 'gtok1', 'tokC1', 'tok2', 'gtok2'];
 

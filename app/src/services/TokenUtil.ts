@@ -360,7 +360,55 @@ async function switchChannel(channelId: string, userCallback?: UserCallback): Pr
   }
 }
 
+/**
+ * Replaces the pair that a sign-in redirect delivered: the redirect's address stays in the browser's
+ * history, and the backend takes its token for nothing once it has been refreshed. The channel's own
+ * keys get the new pair too when a channel id is given. False only when the session ended meanwhile
+ * (the backend refused the refresh, or a logout came); no answer keeps the pair, which its expiry renews.
+ */
+async function renewAfterSignIn(channelId?: string): Promise<boolean> {
+  try {
+    if (pairPending) await pairPending;
+    const mine = epoch;
+    const { token } = readPair();
+    if (!token) return false;
+    const { outcome } = await refreshPair('none', token, undefined);
+    if (outcome === 'ended' || mine !== epoch) return false;
+    if (outcome === 'stored' && channelId) {
+      const now = readPair();
+      saveTokenDetails(now.token, now.accessToken, now.expiry, channelId);
+    }
+    return true;
+  } catch (e) {
+    console.log('Error while refreshing token', failureText(e));
+    return true;
+  }
+}
+
+/**
+ * Tells the backend that the owner logged out, so the sign-in's tokens die with it. Best effort:
+ * nobody waits for the answer, and none is needed. Call before the store is cleared.
+ */
+function endSessionAtBackend(): void {
+  let token = '';
+  try {
+    token = StorageUtility.storage.getString(TOKEN) ?? '';
+  } catch {
+    return;
+  }
+  if (!token) return;
+  axios
+    .post(
+      `${settings.backendUrl}auth/logout`,
+      {},
+      { headers: { Authorization: `Bearer ${token}` }, timeout: settings.tokenRefreshTimeoutMs },
+    )
+    .catch((e: unknown) => console.log('The backend was not told of the logout', failureText(e)));
+}
+
 export const TokenUtil = {
+  renewAfterSignIn,
+  endSessionAtBackend,
   refreshOrGetToken,
   tokenForRequest,
   endSession,
