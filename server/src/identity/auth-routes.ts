@@ -11,6 +11,7 @@ import { plausibleToken, redirectSafeInstant } from './tokens.js';
 import { GrantNeedsConsent, type GrantAccess } from './grants.js';
 import { GoogleUnavailable } from './google-client.js';
 import { UNREACHABLE_MESSAGE } from './signin-page.js';
+import { newBindingSecret, setBindingCookie } from './browser-binding.js';
 
 /** A refresh refused because the channel's Google grant is gone: the app returns to sign-in. */
 const CONSENT_NEEDED = { success: false, message: 'Google no longer lets Quorvane reach this channel. Please sign in again.' };
@@ -55,22 +56,30 @@ export default async function authRoutes(app: FastifyInstance) {
       const raw = bearerToken(request);
       const caller = raw ? await app.tokens.resolve(raw) : null;
       const id = randomToken(24);
+      const idHash = sha256(id);
       const now = app.clock.now();
+      // With a registered callback the page lives at its origin, so that the page's cookie reaches it.
+      const pageOrigin = s.google.redirectUri ? new URL(s.google.redirectUri).origin : origin !== undefined && s.webOrigins.includes(origin) ? origin : app.publicOriginOf(request);
+      // A browser (it names its origin) gets the page's binding secret now, so that a page address
+      // passed on to someone else opens in no other browser. That needs the page on this host, where
+      // the cookie goes. Devices bind their in-app browser when it opens the page, and the page asks
+      // the person there before a channel joins the starter's account.
+      const binding = origin !== undefined && new URL(pageOrigin).hostname === request.hostname ? newBindingSecret() : null;
+      if (binding) setBindingCookie(reply, s, idHash, binding.secret);
       await sessionsRepo.insertSession(app.db, {
-        id_hash: sha256(id),
+        id_hash: idHash,
         created_at: now,
         expires_at: now + s.signinSessionTtlMs,
         redirect_uri: target,
         initiator_profile_id: caller?.profileId ?? null,
         initiator_account_id: caller?.accountId ?? null,
-        browser_hash: null,
+        browser_hash: binding?.hash ?? null,
+        bound_at_start: binding ? 1 : 0,
         csrf_hash: null,
         consumed_at: null,
         google_id: null,
         proof_used_at: null,
       });
-      // With a registered callback the page lives at its origin, so that the page's cookie reaches it.
-      const pageOrigin = s.google.redirectUri ? new URL(s.google.redirectUri).origin : origin !== undefined && s.webOrigins.includes(origin) ? origin : app.publicOriginOf(request);
       return reply
         .header('cache-control', 'no-store')
         .type('text/plain; charset=utf-8')

@@ -45,6 +45,8 @@ export async function findLinkProof(db: DbOrTx, accountId: string, googleId: str
     .where('google_id', '=', googleId)
     .where('proof_used_at', 'is', null)
     .where('consumed_at', '>=', notBefore)
+    // completed in the browser that started it, or confirmed there by the person who completed it
+    .where((eb) => eb.or([eb('bound_at_start', '=', 1), eb('link_consent_at', 'is not', null)]))
     .orderBy('consumed_at', 'desc')
     .executeTakeFirst();
 }

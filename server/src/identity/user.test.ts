@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, choose, makeAccountsApp, onboardBody, openSigninPage, signIn, startSignin, type TestApp } from '../test/helpers.js';
+import { bearer, choose, makeAccountsApp, onboardBody, openSigninPage, signIn as signInPage, startSignin, type TestApp } from '../test/helpers.js';
 
 const [ada, adaTravels, ben, cleo, cleoArchive] = DEMO_GOOGLE_ACCOUNTS;
 
@@ -13,6 +13,13 @@ describe('user routes', () => {
   afterEach(() => t.close());
 
   const post = (url: string, token: string, payload: unknown) => t.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
+  /** A sign-in as the app completes it: the redirect's token replaced by the first refresh. */
+  const signIn = async (...args: Parameters<typeof signInPage>) => {
+    const s = await signInPage(...args);
+    const r = await post('/api/auth/refreshToken', s.qvToken, {});
+    assert.equal(r.statusCode, 200);
+    return { ...s, qvToken: r.json().token.qvToken as string, accessToken: r.json().token.access_token as string };
+  };
   const profileOf = async (token: string) => (await post('/api/auth/refreshToken', token, {})).json().user;
 
   it('onboards a new user: profile shape, status 0 then 1 after the import', async () => {
@@ -98,7 +105,7 @@ describe('user routes', () => {
     }
     assert.equal((await profileOf(s.qvToken)).accounts.contactEmailId, null);
     const taken = await post('/api/user/updateUserDetails', s.qvToken, { ...good, contactEmail: 'ADA@example.com' });
-    assert.equal(taken.json().action, 'verify');
+    assert.equal(taken.json().action, 'verify', taken.body);
     assert.equal((await profileOf(s.qvToken)).accounts.contactEmailId, null);
     const saved = await post('/api/user/updateUserDetails', s.qvToken, good);
     assert.equal(saved.json().action, 'none');

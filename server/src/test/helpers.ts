@@ -79,6 +79,14 @@ function cookiesOf(setCookie: string | string[] | undefined): string {
   return list.map((c) => c.split(';')[0]).join('; ');
 }
 
+/** The binding cookie a browser's start request set, by page address (the browser that started it keeps it). */
+const startCookies = new Map<string, string>();
+
+/** The binding cookie that the start of this page address set, if a browser started it. */
+export function startCookieOf(pageUrl: string): string {
+  return startCookies.get(pageUrl) ?? '';
+}
+
 export async function startSignin(app: FastifyInstance, opts: { bearer?: string; origin?: string; redirectUri?: string } = {}): Promise<string> {
   const r = await app.inject({
     method: 'POST',
@@ -87,17 +95,26 @@ export async function startSignin(app: FastifyInstance, opts: { bearer?: string;
     payload: opts.redirectUri ? { redirectUri: opts.redirectUri } : {},
   });
   if (r.statusCode !== 200) throw new Error(`POST /api/auth/ answered ${r.statusCode}: ${r.body}`);
+  const cookie = cookiesOf(r.headers['set-cookie']);
+  if (cookie) startCookies.set(r.body, cookie);
   return r.body;
 }
 
-/** Opens the sign-in page as a browser does: the page sends it on to Google's consent page. */
-export async function openSigninPage(app: FastifyInstance, pageUrl: string, cookie = '') {
-  const u = new URL(pageUrl);
+/**
+ * Opens the sign-in page as a browser does: the page sends it on to Google's consent page. By default
+ * as the browser that started it (with the start request's cookie, if any); a device-started link
+ * stops at its own question (`csrf` is then that page's form token).
+ */
+export async function openSigninPage(app: FastifyInstance, pageUrl: string, cookie = startCookieOf(pageUrl)) {
+  const u = new URL(pageUrl, 'http://localhost');
   const session = u.searchParams.get('session') ?? '';
   const first = await app.inject({ method: 'GET', url: `${u.pathname}${u.search}`, headers: cookie ? { cookie } : {} });
   const jar = cookiesOf(first.headers['set-cookie']) || cookie;
   const to = first.statusCode === 303 ? String(first.headers.location) : '';
-  if (!to.includes('/o/oauth2/v2/auth')) return { response: first, csrf: '', session, cookie: jar, authUrl: '' };
+  if (!to.includes('/o/oauth2/v2/auth')) {
+    const csrf = /name="csrf" value="([^"]+)"/.exec(first.body)?.[1] ?? '';
+    return { response: first, csrf, session, cookie: jar, authUrl: '' };
+  }
   const a = new URL(to);
   const r = await app.inject({ method: 'GET', url: `${a.pathname}${a.search}` });
   const csrf = /name="request" value="([^"]+)"/.exec(r.body)?.[1] ?? '';
@@ -145,10 +162,28 @@ export function parseRedirect(location: string): SignedIn {
   return { accessToken: seg('access_token='), expiry: Number(seg('expiry=')), qvToken: seg('qvToken='), redirect: location };
 }
 
+export const isConsentPage = (body: string) => body.includes('name="consent"');
+
+/** Answers the sign-in page's question (the channel may join the starter's account): on to Google's page. */
+export async function confirmLink(app: FastifyInstance, page: { csrf: string; session: string; cookie: string }, answer: 'consent' | 'cancel' = 'consent') {
+  const form = new URLSearchParams({ session: page.session, csrf: page.csrf, [answer]: '1' });
+  const r = await app.inject({
+    method: 'POST',
+    url: '/oauth/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: page.cookie },
+    payload: form.toString(),
+  });
+  if (r.statusCode !== 303) throw new Error(`the answer to the link question got ${r.statusCode}`);
+  if (answer === 'cancel') return { ...page, response: r, authUrl: '' };
+  return openSigninPage(app, String(r.headers.location), page.cookie);
+}
+
 /** The whole sign-in as the app's browser goes through it. */
 export async function signIn(app: FastifyInstance, googleId: string, opts: { bearer?: string; origin?: string; redirectUri?: string } = {}): Promise<SignedIn> {
   const url = await startSignin(app, opts);
-  const page = await openSigninPage(app, url);
+  let page = await openSigninPage(app, url);
+  // The owner linking from a device answers the page's question.
+  if (isConsentPage(page.response.body)) page = await confirmLink(app, page);
   const r = await choose(app, page, googleId);
   if (r.statusCode !== 303) throw new Error(`sign-in answered ${r.statusCode}`);
   return parseRedirect(String(r.headers.location));
