@@ -1,10 +1,25 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
-import { bearer, callback, choose, consent, makeAccountsApp, openSigninPage, ORIGIN, parseRedirect, signIn, startSignin, type TestApp } from '../test/helpers.js';
+import {
+  bearer,
+  callback,
+  choose,
+  confirmLink,
+  consent,
+  isConsentPage,
+  makeAccountsApp,
+  onboardBody,
+  openSigninPage,
+  ORIGIN,
+  parseRedirect,
+  signIn,
+  startSignin,
+  type TestApp,
+} from '../test/helpers.js';
 import { SCOPE_MESSAGE } from './signin-page.js';
 
-const [ada, , ben, , , fay] = DEMO_GOOGLE_ACCOUNTS;
+const [ada, , ben, cleo, , fay] = DEMO_GOOGLE_ACCOUNTS;
 
 describe('sign-in page', () => {
   let t: TestApp;
@@ -149,6 +164,74 @@ describe('sign-in page', () => {
     assert.equal(expired.statusCode, 401);
     assert.equal(expired.json().error.errors[0].reason, 'authError');
     assert.match(String(expired.headers['www-authenticate']), /invalid_token/);
+  });
+});
+
+describe('a sign-in page passed on to someone else', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeAccountsApp();
+  });
+  after(() => t.close());
+
+  /** Ben, signed in, asks for a page with his token and sends its address to Cleo. */
+  async function bensPage(opts: { origin?: string }) {
+    const s = await signIn(t.app, ben.googleId, opts);
+    const benToken = (await t.app.inject({ method: 'POST', url: '/api/auth/refreshToken', headers: bearer(s.qvToken), payload: {} })).json().token.qvToken as string;
+    return { benToken, url: await startSignin(t.app, { bearer: benToken, ...opts }) };
+  }
+  const linkCleo = (benToken: string) =>
+    t.app.inject({ method: 'POST', url: '/api/user/onboardUserOrGetProfile', headers: bearer(benToken), payload: onboardBody(cleo) });
+
+  it('started by a browser: opens in no other browser, signs in nobody and links nothing', async () => {
+    const { benToken, url } = await bensPage({ origin: ORIGIN });
+    // Cleo's browser has no cookie of Ben's start request
+    const hers = await openSigninPage(t.app, url, '');
+    assert.equal(hers.response.statusCode, 403);
+    assert.match(hers.response.body, /opened in another browser/);
+    assert.ok(!hers.response.body.includes(cleo.email));
+    assert.equal(hers.response.headers['set-cookie'], undefined);
+    // she is not sent on to Google: no authorization request exists for her to answer
+    assert.equal(hers.authUrl, '');
+    const link = await linkCleo(benToken);
+    assert.equal(link.json().status, 403);
+    // Ben's own browser, which started it, still can
+    const his = await openSigninPage(t.app, url);
+    assert.equal(his.response.statusCode, 200);
+    assert.ok(parseRedirect(String((await choose(t.app, his, ben.googleId)).headers.location)).qvToken);
+  });
+
+  it('started by a device: the page names the account the channel joins and asks first', async () => {
+    const { benToken, url } = await bensPage({});
+    const hers = await openSigninPage(t.app, url);
+    assert.equal(hers.response.statusCode, 200);
+    assert.ok(isConsentPage(hers.response.body));
+    assert.match(hers.response.body, /join the Tolvaro account of <strong>Ben Builds \(ben@example\.com\)<\/strong>/);
+    // not sent on to Google before she answers, and an answer without the page's form token is refused
+    assert.equal(hers.authUrl, '');
+    await assert.rejects(confirmLink(t.app, { ...hers, csrf: 'x'.repeat(32) }), /got 403/);
+    assert.equal((await linkCleo(benToken)).json().status, 403);
+    // she declines: nobody is signed in, nothing is linked
+    const declined = await confirmLink(t.app, hers, 'cancel');
+    assert.equal(declined.response.headers.location, 'quorvane://auth/error=401/message=Unauthorized/');
+    assert.equal((await linkCleo(benToken)).json().status, 403);
+  });
+
+  it('started by a device: the owner who confirms and chooses links the channel', async () => {
+    const { benToken, url } = await bensPage({});
+    const confirmed = await confirmLink(t.app, await openSigninPage(t.app, url));
+    assert.ok(confirmed.response.body.includes(cleo.email));
+    const done = await choose(t.app, confirmed, cleo.googleId);
+    assert.ok(parseRedirect(String(done.headers.location)).qvToken);
+    const link = await linkCleo(benToken);
+    assert.equal(link.json().status, undefined);
+    assert.equal(link.json().channelId, cleo.channel!.id);
+  });
+
+  it('asks nothing of a plain sign-in, which joins no account', async () => {
+    const page = await openSigninPage(t.app, await startSignin(t.app));
+    assert.ok(!isConsentPage(page.response.body));
+    assert.ok(page.response.body.includes(cleo.email));
   });
 });
 
