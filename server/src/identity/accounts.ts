@@ -2,6 +2,7 @@
 // Each runs inside the caller's transaction.
 import type { DbOrTx } from '../db/database.js';
 import type { Profile } from '../db/tables/profiles.js';
+import type { Account } from '../db/tables/accounts.js';
 import { demoAccountByChannelId } from '../demo/accounts.js';
 import * as profilesRepo from './profiles-repo.js';
 import * as sessionsRepo from './sessions-repo.js';
@@ -10,6 +11,16 @@ import { createBareAccount, newProfileRow } from './profile.js';
 
 export function sameEmail(a: string | null | undefined, b: string | null | undefined): boolean {
   return !!a && !!b && a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/**
+ * An account holds its contact address when the address is known to be its own: verified, or the Google
+ * address of one of its channels. Anything else is only claimed: typed in, which anyone can do.
+ */
+export async function holdsContactEmail(db: DbOrTx, account: Account): Promise<boolean> {
+  if (!account.contact_email) return false;
+  if (account.contact_verified_at !== null) return true;
+  return profilesRepo.accountHasGoogleEmail(db, account.id, account.contact_email);
 }
 
 export interface ChannelDetails {

@@ -40,6 +40,17 @@ export async function findAccountByContactEmail(db: DbOrTx, email: string): Prom
   return db.selectFrom('accounts').selectAll().where('contact_email_norm', '=', email.trim().toLowerCase()).executeTakeFirst();
 }
 
+/** True when one of the account's channels is the Google account with this address. */
+export async function accountHasGoogleEmail(db: DbOrTx, accountId: string, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('profiles')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.trim().toLowerCase()))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insertAccount(db: DbOrTx, row: NewAccount): Promise<void> {
   await db.insertInto('accounts').values(row).execute();
 }

@@ -5,7 +5,7 @@ import { checkOrdinaryToken } from './tokens.js';
 import * as profilesRepo from './profiles-repo.js';
 import { loadUserProfile } from './profile.js';
 import { REVOKE_JOB } from './google-plugin.js';
-import { detailsPatch, linkChannel, mergeAccounts, sameEmail, unlinkProfile, type ChannelDetails } from './accounts.js';
+import { detailsPatch, holdsContactEmail, linkChannel, mergeAccounts, sameEmail, unlinkProfile, type ChannelDetails } from './accounts.js';
 
 const FORBIDDEN = { success: false, message: 'This channel is not linked to your account' } as const;
 
@@ -181,8 +181,19 @@ export default async function userRoutes(app: FastifyInstance) {
       const now = app.clock.now();
       const outcome = await app.db.transaction().execute(async (trx) => {
         const owner = await profilesRepo.findAccountByContactEmail(trx, email);
-        if (owner && owner.id !== caller.accountId) return 'verify' as const;
+        const mine = await profilesRepo.findAccountById(trx, caller.accountId);
+        if (owner && owner.id !== caller.accountId) {
+          // Someone else only typing an address in does not make its owner prove it: the caller's own
+          // Google address takes it over from a mere claim, which is dropped.
+          if (!(await profilesRepo.accountHasGoogleEmail(trx, caller.accountId, email)) || (await holdsContactEmail(trx, owner))) {
+            return 'verify' as const;
+          }
+          await profilesRepo.updateAccount(trx, owner.id, { contact_email: null, contact_email_norm: null, contact_verified_at: null, updated_at: now });
+          request.log.info({ accountId: owner.id }, 'a claimed contact e-mail gave way to its owner');
+        }
+        const sameAddress = mine?.contact_email_norm === email.toLowerCase();
         await profilesRepo.updateAccount(trx, caller.accountId, {
+          ...(sameAddress ? {} : { contact_verified_at: null }),
           contact_email: email,
           contact_email_norm: email.toLowerCase(),
           contact_name: name,

@@ -117,6 +117,25 @@ describe('user routes', () => {
     assert.equal((await post('/api/user/updateUserDetails', s.qvToken, { ...good, updateDetails: true })).json().action, 'none');
   });
 
+  it("lets an owner's own Google address take over from another account that only claimed it", async () => {
+    const details = { name: 'X', phone: '+15550100300', countryCode: '+1' };
+    const b = await signIn(t.app, ben.googleId);
+    const claim = await post('/api/user/updateUserDetails', b.qvToken, { ...details, contactEmail: 'Ada.Travels@example.com' });
+    assert.equal(claim.json().action, 'none');
+    // the claim stands against anyone else for whom it is not their own address either
+    const c = await signIn(t.app, cleo.googleId);
+    assert.equal((await post('/api/user/updateUserDetails', c.qvToken, { ...details, contactEmail: 'ada.travels@example.com' })).json().action, 'verify');
+
+    // Ada's account holds that Google account: her own address needs no proof against a mere claim
+    const a = await signIn(t.app, ada.googleId);
+    const hers = await post('/api/user/updateUserDetails', a.qvToken, { ...details, contactEmail: 'ada.travels@example.com' });
+    assert.equal(hers.json().action, 'none', hers.body);
+    assert.equal(hers.json().data.updatedUser.accounts.contactEmailId, 'ada.travels@example.com');
+    assert.equal((await profileOf(b.qvToken)).accounts.contactEmailId, null);
+    // and now that it is hers, Ben's own account is told to verify it
+    assert.equal((await post('/api/user/updateUserDetails', b.qvToken, { ...details, contactEmail: 'ada.travels@example.com' })).json().action, 'verify');
+  });
+
   it('verifies a taken contact e-mail with a token of that account and merges the two accounts', async () => {
     const mine = await signIn(t.app, cleo.googleId);
     await post('/api/user/onboardUserOrGetProfile', mine.qvToken, onboardBody(cleo));

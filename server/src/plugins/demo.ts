@@ -63,6 +63,8 @@ export default fp(
             id: acc.id,
             contact_email: taken ? null : acc.contactEmail,
             contact_email_norm: taken ? null : acc.contactEmail.toLowerCase(),
+            // the seeded owners' own addresses, as if verified
+            contact_verified_at: taken ? null : now,
             contact_name: acc.contactName,
             phone_number: acc.phoneNumber,
             phone_country_code: acc.phoneCountryCode,
