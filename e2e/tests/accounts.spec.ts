@@ -158,8 +158,12 @@ test.describe('signed in as an existing owner', () => {
 
   test('logout from the dialog asks first, then returns to the sign-in screen with the store emptied', async ({
     page,
+    context,
+    request,
   }) => {
+    const tokens = watchAppTokens(context);
     await signIn(page, DEMO.ADA);
+    const held = (await tokens()).qvToken;
     await openAccountDialog(page);
     await page.getByTestId('account-dialog-logout').click();
     await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
@@ -173,6 +177,12 @@ test.describe('signed in as an existing owner', () => {
     await alertButton(page, 'Confirm Logout').click();
     await expect(page.getByTestId('auth-screen')).toBeVisible();
     await expect.poll(() => storeKeys(page)).toEqual([]);
+    // The backend was told: the token the app held is worth nothing now.
+    const status = async () =>
+      (
+        await request.get('/api/user/getUserOnboardingStatus', { headers: { Authorization: `Bearer ${held}` } })
+      ).status();
+    await expect.poll(status).toBe(401);
     await page.reload();
     await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 30_000 });
   });
@@ -332,4 +342,21 @@ test.describe('linking, switching and unlinking channels, on a server of its own
     });
     expect(new URL((await otherVideos).url()).searchParams.get('pageNumber')).toBe('1');
   });
+});
+
+test('a logout whose call to the backend gets no answer still returns to the sign-in screen at once', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.ADA_TRAVELS);
+  // The backend never answers the logout call.
+  let asked = false;
+  await page.route('**/api/auth/logout', () => {
+    asked = true;
+  });
+  await openAccountDialog(page);
+  await page.getByTestId('account-dialog-logout').click();
+  await alertButton(page, 'Confirm Logout').click();
+  await expect(page.getByTestId('auth-screen')).toBeVisible({ timeout: 5_000 });
+  await expect.poll(() => storeKeys(page)).toEqual([]);
+  await expect.poll(() => asked).toBe(true);
 });
