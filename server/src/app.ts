@@ -11,6 +11,7 @@ import { answerForLog, requestForLog } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { QuietInternalCalls } from './lib/internal-call.js';
 import { warnOfUntrustedProxy } from './lib/forwarding.js';
+import { standardOutput } from './lib/log-destination.js';
 import { validatorCompiler } from './lib/validation.js';
 import settingsPlugin from './plugins/settings.js';
 import dbPlugin from './plugins/db.js';
@@ -20,6 +21,7 @@ import googleOAuthPlugin, { type GoogleOAuthOptions } from './identity/google-pl
 import { CALLBACK_PATH } from './identity/signin-page.js';
 import demoPlugin from './plugins/demo.js';
 import busPlugin from './plugins/bus.js';
+import healthPlugin from './plugins/health.js';
 import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
 import devicePushPlugin, { type DevicePushOptions } from './push/device-push.js';
@@ -53,6 +55,8 @@ export interface BuildOptions {
   devicePush?: DevicePushOptions;
   /** Options of the Google client (tests: a transport that fails). */
   googleOAuth?: GoogleOAuthOptions;
+  /** Told what the start is waiting for (the database, its migrations). */
+  onStartStatus?: (status: string) => void;
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -63,6 +67,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     opts.logger === undefined || opts.logger === false
       ? false
       : {
+          // a full disk or a stuck reader of the output drops lines instead of stalling the server
+          stream: standardOutput(),
           ...(typeof opts.logger === 'object' ? opts.logger : {}),
           level: settings.logLevel,
           // A request or an answer is logged only as these few fields, so no header (a bearer token,
@@ -121,7 +127,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(dbPlugin, { sqliteFile: opts.sqliteFile });
+  await app.register(dbPlugin, { sqliteFile: opts.sqliteFile, ...(opts.onStartStatus ? { onStartStatus: opts.onStartStatus } : {}) });
   await app.register(authPlugin);
   // The embedded Google stand-in and its one client: the server's own callback on every web origin.
   await app.register(googlePlugin, {
@@ -131,6 +137,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(devicePushPlugin, opts.devicePush ?? {});
   await app.register(busPlugin);
+  await app.register(healthPlugin);
   await app.register(jobsPlugin);
   await app.register(googleOAuthPlugin, opts.googleOAuth ?? {});
   await app.register(demoPlugin);

@@ -1,7 +1,9 @@
 // Starts the server on PORT (default 8080); stops gracefully on SIGINT/SIGTERM within SHUTDOWN_TIMEOUT_MS.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';
 import { DEMO_GOOGLE_ACCOUNTS } from './demo/accounts.js';
+import { listenWhileStarting } from './lib/starting.js';
 
 async function main() {
   let settings;
@@ -14,7 +16,16 @@ async function main() {
     }
     throw err;
   }
-  const app = await buildApp({ logger: true });
+  // Not ready until the database answers and its migrations are applied; meanwhile the port
+  // answers 503 "starting".
+  const starting = await listenWhileStarting(settings.port, settings.host);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ logger: true, onStartStatus: (status) => (starting.status = status) });
+    await app.ready();
+  } finally {
+    await starting.close();
+  }
   // Requests in flight are answered, push streams end with a retry hint, imports stop after the page
   // they are storing; past the deadline the process exits anyway. A launcher and the terminal may
   // both pass the same Ctrl-C on: further signals during a stop change nothing.

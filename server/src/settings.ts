@@ -16,6 +16,10 @@ export interface Settings {
   databaseUrl: string;
   /** Schema to use inside PostgreSQL (tests give each run its own). */
   databaseSchema: string;
+  /** PostgreSQL: how long a request waits for a database connection before it is answered 503. */
+  databaseWaitMs: number;
+  /** PostgreSQL: how long a start waits for the database to answer before giving up (0: one try). */
+  databaseStartWaitMs: number;
   /** The origin people open, e.g. http://localhost:8080. */
   publicOrigin: string;
   /** Web origins whose /redirect/ page may receive sign-in results (exact match). */
@@ -220,6 +224,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(str(env, 'DATA_DIR', path.join(REPO_ROOT, 'data'))),
     databaseUrl: str(env, 'DATABASE_URL', ''),
     databaseSchema: str(env, 'DATABASE_SCHEMA', 'public'),
+    databaseWaitMs: int(env, 'DATABASE_WAIT_MS', 3000, 100),
+    databaseStartWaitMs: int(env, 'DATABASE_START_WAIT_MS', 60 * 1000),
     publicOrigin,
     webOrigins,
     extraRedirectUris,

@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import pg from 'pg';
 import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
+import { isDatabaseUnavailable, markIfUnavailable, type DatabaseHealth } from './availability.js';
 
 export interface DbOptions {
   /** SQLite file; ignored when databaseUrl is set. */
@@ -16,6 +17,10 @@ export interface DbOptions {
   schema?: string;
   /** SQLite: "full" (default) syncs the log at every commit, so what was acknowledged survives a power cut. */
   sqliteSynchronous?: 'full' | 'normal';
+  /** PostgreSQL: how long a query waits for a connection before it fails (default 3000 ms). */
+  waitMs?: number;
+  /** PostgreSQL: told when a query fails because the database is away, and when one succeeds again. */
+  health?: DatabaseHealth;
 }
 
 export function openDatabase(opts: DbOptions): { db: Kysely<Database>; kind: 'sqlite' | 'postgres' } {
@@ -25,14 +30,25 @@ export function openDatabase(opts: DbOptions): { db: Kysely<Database>; kind: 'sq
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      application_name: 'tolvaro',
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // a database that is away or stuck gets a 503 after this, not a request that hangs
+      connectionTimeoutMillis: opts.waitMs ?? 3000,
+      // a peer that vanished without closing (a cut network) is noticed by the socket
+      keepAlive: true,
       // Millisecond timestamps are bigint columns; they fit a JS number exactly.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
       },
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    // A connection the database ends (a restart, pg_terminate_backend) emits "error" on its client,
+    // idle in the pool or held by a query; unheard, that event would end the process. The pool
+    // drops such a client and makes a new one for the next query.
+    const lost = (err: Error) => opts.health?.connectionLost(err);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: watchedPool(pool, opts.health) }) }), kind: 'postgres' };
   }
   const file = opts.sqliteFile ?? ':memory:';
   if (file !== ':memory:') privateFile(file);
@@ -63,6 +79,41 @@ export function privateFile(file: string): void {
   }
 }
 
+type PoolClient = pg.PoolClient;
+
+/**
+ * The pool as Kysely sees it, with every failure of a connect or a query that says the database is
+ * away marked as such, and the database's health told of each outcome.
+ */
+function watchedPool(pool: pg.Pool, health: DatabaseHealth | undefined) {
+  const wrapped = new WeakMap<PoolClient, { query: PoolClient['query']; release: PoolClient['release'] }>();
+  const failed = (err: unknown) => {
+    markIfUnavailable(err);
+    if (isDatabaseUnavailable(err)) health?.down(err);
+    throw err;
+  };
+  return {
+    async connect() {
+      const client = await pool.connect().catch(failed);
+      let w = wrapped.get(client);
+      if (!w) {
+        const query = ((...args: Parameters<PoolClient['query']>) => {
+          const r = (client.query as (...a: unknown[]) => unknown)(...args);
+          if (!(r instanceof Promise)) return r;
+          return r.then((v) => {
+            health?.up();
+            return v;
+          }, failed);
+        }) as PoolClient['query'];
+        w = { query, release: (err?: Error | boolean) => client.release(err) };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Applies every pending migration; throws (naming the failed one) so the caller can stop the start. */
@@ -83,6 +134,8 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
       await new Promise((r) => setTimeout(r, 50 * attempt));
       continue;
     }
+    // the database went away meanwhile: the caller may wait for it and try again
+    if (isDatabaseUnavailable(error)) throw error;
     const what = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`database migration failed${what}: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -92,8 +92,28 @@ export class PgJobStore implements JobStore {
     return r.rows.length > 0;
   }
 
+  private lastTakeOver = 0;
+
+  /**
+   * A running job whose lease ran out lost its process (a live one renews it): it waits again at once,
+   * counted as a try. pg-boss would give it back only at its next maintenance and after the retry
+   * delay, which is meant for jobs that failed.
+   */
+  private async takeOverExpired(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastTakeOver < 500) return;
+    this.lastTakeOver = now;
+    await this.sql(
+      `UPDATE ${this.schema}.job SET state = 'retry', start_after = now(), output = '{"message":"its process stopped renewing it"}'::jsonb
+       WHERE state = 'active' AND started_on + expire_in < now() AND retry_count < retry_limit
+         AND NOT EXISTS (SELECT 1 FROM ${this.schema}.job w WHERE w.name = job.name AND COALESCE(w.singleton_key, '') = COALESCE(job.singleton_key, '') AND w.state IN ('created', 'retry'))`,
+      [],
+    );
+  }
+
   async claim(name: string): Promise<StoredJob | null> {
     await this.queue(name);
+    await this.takeOverExpired();
     const [job] = await this.boss.fetch<unknown>(name, { batchSize: 1, includeMetadata: true });
     return job ? { id: job.id, name, key: job.singletonKey, data: job.data } : null;
   }

@@ -1,6 +1,7 @@
 // Demo data: the backend accounts that exist before anyone signs in (seeded once), and the pictures
 // of the demo Google accounts and channels, drawn here so nothing is fetched from outside.
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import { DEMO_BACKEND_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS, demoAccountByGoogleId } from '../demo/accounts.js';
 import { escapeHtml } from '../lib/html.js';
 import * as profilesRepo from '../identity/profiles-repo.js';
@@ -51,6 +52,8 @@ export default fp(
       const seeded: string[] = [];
       for (const acc of DEMO_BACKEND_ACCOUNTS) {
         await app.db.transaction().execute(async (trx) => {
+          // Several instances may start at once on an empty database: one seeds, the others then see its rows.
+          if (app.dbKind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`tolvaro demo seed ${app.settings.databaseSchema}`}))`.execute(trx);
           if (await profilesRepo.findAccountById(trx, acc.id)) return;
           const fresh = [];
           for (const g of acc.googleIds) {

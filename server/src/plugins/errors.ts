@@ -2,6 +2,7 @@
 // with a generic message and the request id, never the error's own text.
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
+import { DATABASE_UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/availability.js';
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full, so this change was not saved. Please try again later.";
 
@@ -30,6 +31,11 @@ export default fp(
       if (error.statusCode === 503 && (error as { expose?: boolean }).expose) {
         request.log.warn({ code: error.code }, error.message);
         return reply.code(503).header('retry-after', '5').send({ success: false, message: error.message });
+      }
+      // The database is away (a restart, a lost network): one line says so when it goes and comes
+      // back (app.dbHealth), not one per request.
+      if (isDatabaseUnavailable(error)) {
+        return reply.code(503).header('retry-after', '5').send({ success: false, message: DATABASE_UNAVAILABLE_MESSAGE });
       }
       // Reads go on meanwhile, and writes succeed again as soon as there is room.
       if (storageFull(error)) {

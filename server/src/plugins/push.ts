@@ -142,6 +142,31 @@ export default fp(
     const offFamily = app.tokens.onFamilyEnded((familyId) => void app.bus.publish('push-end', { familyId }).catch((err) => app.log.error({ err }, 'push event failed')));
     const offProfile = app.tokens.onProfileEnded((profileId) => void app.bus.publish('push-end', { profileId }).catch((err) => app.log.error({ err }, 'push event failed')));
 
+    // While the event connection was down, the other instances' messages and ended sign-ins never
+    // came as events: the streams here take the messages still kept for their accounts, and close
+    // when their sign-in or channel ended meanwhile.
+    async function catchUp() {
+      const cutoff = app.clock.now() - s.refreshWindowMs;
+      const accounts = new Set<string>();
+      for (const st of [...streams.values()]) {
+        const profile = (await tokensRepo.familyAlive(app.db, st.familyId, cutoff)) ? await profilesRepo.findProfileById(app.db, st.profileId) : undefined;
+        if (!profile) closeStream(st);
+        else accounts.add(profile.account_id);
+      }
+      for (const accountId of accounts) {
+        const kept = await app.db
+          .selectFrom('push_retained')
+          .select(['message', 'at', 'message_id'])
+          .where('account_id', '=', accountId)
+          .where('at', '>=', app.clock.now() - s.pushRetainMs)
+          .orderBy('at')
+          .orderBy('message_id')
+          .execute();
+        for (const r of kept) await deliver(accountId, JSON.parse(r.message) as PushMessage);
+      }
+    }
+    const offReconnect = app.bus.onReconnect(() => void catchUp().catch((err) => app.log.error({ err }, 'push streams could not catch up after the event connection came back')));
+
     // Sessions also end by running out (no token left within its refresh window).
     const watch = setInterval(() => {
       void (async () => {
@@ -157,6 +182,7 @@ export default fp(
 
     app.addHook('preClose', async () => {
       clearInterval(watch);
+      offReconnect();
       offFamily();
       offProfile();
       offEnded();

@@ -43,6 +43,8 @@ export interface StartOptions {
   timeoutMs?: number;
   /** Own process group, so a signal to the group reaches every process of the command. */
   detached?: boolean;
+  /** Where the standard output goes instead of a pipe (a file descriptor). */
+  stdout?: number;
 }
 
 export async function startServer(opts: StartOptions): Promise<ServerProcess> {
@@ -51,7 +53,7 @@ export async function startServer(opts: StartOptions): Promise<ServerProcess> {
   const child = spawn(cmd, args, {
     cwd: opts.cwd ?? SERVER_ROOT,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...opts.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', opts.stdout ?? 'pipe', 'pipe'],
     detached: opts.detached ?? false,
   });
   const lines: string[] = [];
@@ -61,7 +63,7 @@ export async function startServer(opts: StartOptions): Promise<ServerProcess> {
     lines.push(b.toString());
     if (lines.length > 100) lines.shift();
   };
-  child.stdout!.on('data', keep);
+  child.stdout?.on('data', keep);
   child.stderr!.on('data', keep);
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => {
