@@ -6,6 +6,9 @@
 import PgBoss from 'pg-boss';
 import { describeError, type JobStore, type StoredJob } from './store.js';
 
+// what pg-boss's maintenance writes on a job it found past its expiry
+const PG_BOSS_EXPIRED = 'job failed by timeout in active state';
+
 export function jobSchemaFor(databaseSchema: string): string {
   const name = databaseSchema && databaseSchema !== 'public' ? `${databaseSchema}_jobs` : 'pgboss';
   // PostgreSQL would cut a longer name short, and two schemas could end up sharing one queue
@@ -96,8 +99,8 @@ export class PgJobStore implements JobStore {
 
   /**
    * A running job whose lease ran out lost its process (a live one renews it): it waits again at once,
-   * counted as a try. pg-boss would give it back only at its next maintenance and after the retry
-   * delay, which is meant for jobs that failed.
+   * counted as a try. pg-boss gives such a job back only at its maintenance and after the retry
+   * delay, which is meant for jobs that failed; one its maintenance reached first is hurried too.
    */
   private async takeOverExpired(): Promise<void> {
     const now = Date.now();
@@ -105,9 +108,10 @@ export class PgJobStore implements JobStore {
     this.lastTakeOver = now;
     await this.sql(
       `UPDATE ${this.schema}.job SET state = 'retry', start_after = now(), output = '{"message":"its process stopped renewing it"}'::jsonb
-       WHERE state = 'active' AND started_on + expire_in < now() AND retry_count < retry_limit
-         AND NOT EXISTS (SELECT 1 FROM ${this.schema}.job w WHERE w.name = job.name AND COALESCE(w.singleton_key, '') = COALESCE(job.singleton_key, '') AND w.state IN ('created', 'retry'))`,
-      [],
+       WHERE (state = 'active' AND started_on + expire_in < now() AND retry_count < retry_limit
+           AND NOT EXISTS (SELECT 1 FROM ${this.schema}.job w WHERE w.name = job.name AND COALESCE(w.singleton_key, '') = COALESCE(job.singleton_key, '') AND w.state IN ('created', 'retry')))
+         OR (state = 'retry' AND start_after > now() AND output -> 'value' ->> 'message' = $1)`,
+      [PG_BOSS_EXPIRED],
     );
   }
 

@@ -3,6 +3,7 @@
 // claimed by one of them. PostgreSQL keeps them in pg-boss, the embedded database in a table of its
 // own; the runner here is the same for both.
 import fp from 'fastify-plugin';
+import { looksLikeConnectionLoss } from '../db/availability.js';
 import { PgJobStore } from '../jobs/pg-store.js';
 import { SqliteJobStore } from '../jobs/sqlite-store.js';
 import type { JobStore, SendOptions, StoredJob } from '../jobs/store.js';
@@ -46,9 +47,11 @@ interface Worker {
 export default fp(
   async (app) => {
     const s = app.settings;
+    // While the database is away every poll fails; app.dbHealth says so once, not each of them.
+    const quiet = (err: unknown) => looksLikeConnectionLoss(err);
     const store: JobStore =
       app.dbKind === 'postgres'
-        ? new PgJobStore({ connectionString: s.databaseUrl, databaseSchema: s.databaseSchema, leaseMs: s.jobLeaseMs, onError: (err) => app.log.warn({ err }, 'job queue') })
+        ? new PgJobStore({ connectionString: s.databaseUrl, databaseSchema: s.databaseSchema, leaseMs: s.jobLeaseMs, onError: (err) => quiet(err) || app.log.warn({ err }, 'job queue') })
         : new SqliteJobStore({ db: app.db, now: () => Date.now() });
     const workers = new Map<string, Worker>();
     const inFlight = new Set<Promise<unknown>>();
@@ -117,7 +120,7 @@ export default fp(
         try {
           job = await store.claim(w.name);
         } catch (err) {
-          if (!stopped) app.log.warn({ err, job: w.name }, 'looking for jobs failed');
+          if (!stopped && !quiet(err)) app.log.warn({ err, job: w.name }, 'looking for jobs failed');
         }
         if (stopped) {
           if (job) await store.release(job).catch(() => {});

@@ -297,26 +297,37 @@ describe('database outages', { skip: !postgresBin() && 'needs PostgreSQL' }, () 
     }
   });
 
-  it('a job whose process died is taken over once its lease ran out, without the retry wait', async () => {
-    const schema = `jobs_${crypto.randomBytes(3).toString('hex')}`;
-    const o = { connectionString: cluster.url, databaseSchema: schema, leaseMs: 1000, onError: () => {} };
-    const dead = new PgJobStore(o);
-    const alive = new PgJobStore(o);
-    await dead.start();
-    await alive.start();
-    try {
-      await dead.send('import', { n: 1 }, { key: 'k', delayMs: 0, retryLimit: 3, retryDelayMs: 60_000 });
-      const job = await dead.claim('import');
-      assert.ok(job);
-      const claimed = Date.now();
-      // the process is gone: no renewal, no hand-back
-      await dead.stop();
-      const again = await until('taken over', () => alive.claim('import'), 10_000);
-      assert.equal(again.id, job.id);
-      const waited = Date.now() - claimed;
-      assert.ok(waited >= 1000 && waited < 3500, `${waited} ms`);
-    } finally {
-      await alive.stop();
-    }
-  });
+  for (const first of ['this server', "pg-boss's maintenance"] as const) {
+    it(`a job whose process died is taken over once its lease ran out, without the retry wait (found first by ${first})`, async () => {
+      const schema = `jobs_${crypto.randomBytes(3).toString('hex')}`;
+      const o = { connectionString: cluster.url, databaseSchema: schema, leaseMs: 1000, onError: () => {} };
+      const dead = new PgJobStore(o);
+      const alive = new PgJobStore(o);
+      await dead.start();
+      await alive.start();
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      try {
+        await dead.send('import', { n: 1 }, { key: 'k', delayMs: 0, retryLimit: 3, retryDelayMs: 60_000 });
+        const job = await dead.claim('import');
+        assert.ok(job);
+        const claimed = Date.now();
+        // the process is gone: no renewal, no hand-back
+        await dead.stop();
+        if (first !== 'this server') {
+          await until(
+            'expired by pg-boss',
+            async () => (await admin.query(`SELECT 1 FROM ${schema}_jobs.job WHERE id = $1 AND state = 'retry' AND start_after > now() + interval '10 seconds'`, [job.id])).rowCount,
+          );
+        }
+        const again = await until('taken over', () => alive.claim('import'), 10_000);
+        assert.equal(again.id, job.id);
+        const waited = Date.now() - claimed;
+        assert.ok(waited >= 1000 && waited < (first === 'this server' ? 3500 : 8000), `${waited} ms`);
+      } finally {
+        await admin.end();
+        await alive.stop();
+      }
+    });
+  }
 });
