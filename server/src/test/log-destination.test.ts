@@ -5,8 +5,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import SQLite from 'better-sqlite3';
+import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
+import { STORAGE_FULL_MESSAGE } from '../plugins/errors.js';
 import { LogDestination } from '../lib/log-destination.js';
-import { freePort, startServer } from './outside.js';
+import { freePort, signInOverHttp, startServer } from './outside.js';
 
 /** A destination that refuses with `code` until `accept()`; `part` bytes at most per write. */
 function fakeFd(code: string, part = Infinity) {
@@ -96,4 +100,101 @@ describe('log destination', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('a full disk holding the data and the log: reads answer, changes get 503, and both recover by themselves', { skip: !canMount() && 'needs root to mount a small tmpfs' }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-fulldisk-'));
+    const mnt = path.join(dir, 'disk');
+    fs.mkdirSync(mnt);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', mnt]);
+    const logFile = path.join(mnt, 'server.log');
+    const out = fs.openSync(logFile, 'a');
+    const ada = DEMO_GOOGLE_ACCOUNTS[0]!;
+    let server: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      server = await startServer({
+        env: { PORT: String(await freePort()), DATA_DIR: path.join(mnt, 'data'), LOG_LEVEL: 'info', DATABASE_URL: '', YOUTUBE_COMMENTS_PER_CHANNEL: '400', ONBOARDING_DELAY_MS: '0' },
+        stdout: out,
+        timeoutMs: 60_000,
+      });
+      const base = server.base;
+      const token = await signInOverHttp(base, ada.googleId);
+      const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const db = new SQLite(path.join(mnt, 'data', 'tolvaro.sqlite'), { readonly: true, fileMustExist: true });
+      const ids: string[] = [];
+      for (const began = Date.now(); ids.length < 20 && Date.now() - began < 30_000; await settle(100)) {
+        ids.splice(0, ids.length, ...db.prepare('SELECT id FROM eng_comments WHERE channel_id = ? AND open = 1 LIMIT 200').pluck().all(ada.channel!.id).map(String));
+      }
+      db.close();
+      assert.ok(ids.length >= 20, `the demo channel was imported (${ids.length} open comments)`);
+      const act = (id: string) =>
+        fetch(`${base}/api/engage/comments`, {
+          method: 'PUT',
+          headers: auth,
+          body: JSON.stringify({ _id: id, channelId: ada.channel!.id, action: 0, userReply: 'x'.repeat(3000), status: 1 }),
+          signal: AbortSignal.timeout(5000),
+        });
+
+      // fill the disk
+      const filler = path.join(mnt, 'filler');
+      const fd = fs.openSync(filler, 'w');
+      try {
+        for (const chunk = Buffer.alloc(256 * 1024, 1); ; ) fs.writeSync(fd, chunk);
+      } catch (err) {
+        assert.equal((err as NodeJS.ErrnoException).code, 'ENOSPC');
+      } finally {
+        fs.closeSync(fd);
+      }
+
+      let refused: Response | undefined;
+      let next = 0;
+      while (!refused && next < ids.length) {
+        const r = await act(ids[next]!);
+        if (r.status === 200) next++;
+        else refused = r;
+      }
+      assert.equal(refused?.status, 503);
+      assert.equal(((await refused!.json()) as { message: string }).message, STORAGE_FULL_MESSAGE);
+      // reads, the health route and the sign-in page go on meanwhile, each line of their log refused
+      const reads = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          fetch(`${base}${i % 3 === 0 ? '/healthz' : i % 3 === 1 ? `/api/engage/unreadComments?channelId=${ada.channel!.id}` : '/api/auth/checkForUpdates'}`, { headers: auth, signal: AbortSignal.timeout(5000) }).then((r) => r.status),
+        ),
+      );
+      assert.deepEqual(new Set(reads), new Set([200]));
+
+      fs.rmSync(filler);
+      const again = await act(ids[next]!);
+      assert.equal(again.status, 200);
+      await settle(1500);
+      await fetch(`${base}/api/auth/checkForUpdates`);
+      await settle(500);
+      assert.match(fs.readFileSync(logFile, 'utf8'), /The log could not be written for \d+\.\d s \(ENOSPC\)/);
+      assert.equal(server.child.exitCode, null, server.output());
+    } finally {
+      if (server && server.child.exitCode === null) {
+        server.child.kill('SIGTERM');
+        // a server stalled on its log may not get to its stop
+        const t = setTimeout(() => server!.child.kill('SIGKILL'), 5000);
+        await server.exited;
+        clearTimeout(t);
+      }
+      fs.closeSync(out);
+      execFileSync('umount', ['-l', mnt]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+function canMount(): boolean {
+  if (process.getuid?.() !== 0 || process.platform !== 'linux') return false;
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-mount-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+}
