@@ -3,8 +3,15 @@
 // appended to the redirect target.
 import type { Settings } from '../settings.js';
 
-export function allowedRedirectTargets(s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'appLinkUri' | 'extraRedirectUris'>): Set<string> {
-  return new Set([...s.webOrigins.map((o) => `${o}/redirect/`), s.appRedirectUri, appLinkTarget(s.appLinkUri), ...s.extraRedirectUris]);
+export function allowedRedirectTargets(
+  s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'appLinkUri' | 'extraRedirectUris'>,
+): Set<string> {
+  return new Set([
+    ...s.webOrigins.map((o) => `${o}/redirect/`),
+    s.appRedirectUri,
+    appLinkTarget(s.appLinkUri),
+    ...s.extraRedirectUris,
+  ]);
 }
 
 /**
@@ -22,22 +29,4 @@ export function successRedirect(target: string, accessToken: string, expiry: num
 
 export function errorRedirect(target: string, code: number, message: string): string {
   return `${target}error=${code}/message=${encodeURIComponent(message)}/`;
-}
-
-/** Sources for the page's form-action: a form's redirect is checked against it too. */
-export function formActionSources(targets: Iterable<string>): string[] {
-  const out = new Set<string>(["'self'"]);
-  for (const t of targets) {
-    try {
-      const u = new URL(t);
-      if (u.protocol === 'http:' || u.protocol === 'https:') {
-        // CSP host sources cannot name IPv6 literals.
-        if (!u.hostname.startsWith('[')) out.add(u.origin);
-      }
-      else out.add(u.protocol);
-    } catch {
-      // not an address: cannot be a target either
-    }
-  }
-  return [...out];
 }

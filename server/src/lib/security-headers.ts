@@ -30,3 +30,20 @@ export function securityHeaders(options: HelmetOptions): SecurityHeaders {
   if (!done) throw new Error('security headers were not worked out at once');
   return { set, remove };
 }
+
+/** Sources for the page's form-action: a form's redirect is checked against it too. */
+export function formActionSources(targets: Iterable<string>): string[] {
+  const out = new Set<string>(["'self'"]);
+  for (const t of targets) {
+    try {
+      const u = new URL(t);
+      if (u.protocol === 'http:' || u.protocol === 'https:') {
+        // CSP host sources cannot name IPv6 literals.
+        if (!u.hostname.startsWith('[')) out.add(u.origin);
+      } else out.add(u.protocol);
+    } catch {
+      // not an address: cannot be a target either
+    }
+  }
+  return [...out];
+}
