@@ -111,6 +111,8 @@ describe('chart days in the owner’s time zone', () => {
       [undefined, 'UTC', [['2026-01-14', 0, 0], ['2026-01-15', 2, 1]]],
       ['America/Los_Angeles', 'America/Los_Angeles', [['2026-01-14', 1, 0], ['2026-01-15', 1, 1]]],
       ['Pacific/Kiritimati', 'Pacific/Kiritimati', [['2026-01-15', 1, 0], ['2026-01-16', 1, 1]]],
+      // known to the runtime by its older alias Asia/Calcutta; 12:00 UTC is 17:30 there
+      ['Asia/Kolkata', 'Asia/Kolkata', [['2026-01-14', 0, 0], ['2026-01-15', 2, 1]]],
       // a zone this server does not know: UTC, and the answer says so
       ['Mars/Olympus_Mons', 'UTC', [['2026-01-14', 0, 0], ['2026-01-15', 2, 1]]],
     ];

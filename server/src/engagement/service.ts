@@ -150,7 +150,8 @@ export class EngagementService {
    */
   async chart(caller: Caller, channelId: string, timeZone?: string) {
     this.assertChannel(caller, channelId);
-    const zone = (timeZone && knownTimeZone(timeZone)) || UTC;
+    // answered under the name the app sent (the runtime may know it by an older alias)
+    const zone = timeZone && knownTimeZone(timeZone) ? timeZone : UTC;
     const now = this.d.now();
     const days = lastDays(zone, now, this.d.chartDays);
     const from = days[0].start;
