@@ -43,18 +43,13 @@ const YOUTUBE_SCOPE_TEXT = 'See, edit, and permanently delete your YouTube video
 type Params = Record<string, string | undefined>;
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .header('pragma', 'no-cache')
-    .send({ error, error_description: description });
+  return reply.code(status).header('cache-control', 'no-store').header('pragma', 'no-cache').send({ error, error_description: description });
 }
 
 /** The text members of a parsed body or query, whatever came. */
 function plainParams(v: unknown): Params {
   const out: Params = {};
-  if (v && typeof v === 'object' && !Array.isArray(v))
-    for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
+  if (v && typeof v === 'object' && !Array.isArray(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'string') out[k] = x;
   return out;
 }
 
@@ -76,10 +71,7 @@ export interface SeededGrant {
   scope: string;
 }
 
-export async function oauthStandIn(
-  app: FastifyInstance,
-  o: OAuthStandInOptions,
-): Promise<{ seedGrant(clientId: string, googleId: string, scope: string): Promise<SeededGrant> }> {
+export async function oauthStandIn(app: FastifyInstance, o: OAuthStandInOptions): Promise<{ seedGrant(clientId: string, googleId: string, scope: string): Promise<SeededGrant> }> {
   const clientById = (id: string | undefined) => o.clients.find((c) => c.clientId === id);
   const formAction = formActionSources(o.clients.flatMap((c) => c.redirectUris)).join(' ');
   const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: http: https:; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`;
@@ -106,77 +98,58 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       );
 
   const errorPage = (reply: FastifyReply, code: string, detail: string) =>
-    page(
-      reply,
-      400,
-      'Access blocked',
-      `<h1>Access blocked: this request is not valid</h1><p>Error 400: ${escapeHtml(code)}</p><p>${escapeHtml(detail)}</p>`,
-    );
+    page(reply, 400, 'Access blocked', `<h1>Access blocked: this request is not valid</h1><p>Error 400: ${escapeHtml(code)}</p><p>${escapeHtml(detail)}</p>`);
 
   // --- authorization endpoint ---
 
-  app.get(
-    PATHS.authorize,
-    { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } },
-    async (request, reply) => {
-      const q = request.query as Params;
-      const client = clientById(q.client_id);
-      if (!client) return errorPage(reply, 'invalid_client', 'The OAuth client was not found.');
-      // An unregistered redirect is never followed: the error stays on this page.
-      if (!q.redirect_uri || !client.redirectUris.includes(q.redirect_uri)) {
-        return errorPage(
-          reply,
-          'redirect_uri_mismatch',
-          `You can't sign in to this app because it doesn't comply with Google's OAuth 2.0 policy. Register the redirect URI in the Google Cloud Console.`,
-        );
-      }
-      const state: Record<string, string> = q.state !== undefined ? { state: q.state } : {};
-      const back = (error: string, description: string) =>
-        reply
-          .header('cache-control', 'no-store')
-          .redirect(withQuery(q.redirect_uri!, { error, error_description: description, ...state }), 302);
-      if (q.response_type !== 'code') return back('unsupported_response_type', 'Only response_type=code is supported.');
-      const scopes = parseScopes(q.scope);
-      if (scopes.length === 0) return back('invalid_request', 'Missing required parameter: scope');
-      const method = q.code_challenge_method ?? (q.code_challenge ? 'plain' : undefined);
-      if (q.code_challenge !== undefined && method !== 'S256')
-        return back('invalid_request', 'Only code_challenge_method=S256 is supported.');
-      if (q.code_challenge !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(q.code_challenge))
-        return back('invalid_request', 'Invalid code_challenge.');
-      const id = randomToken(24);
-      const now = app.clock.now();
-      await repo.insertRequest(app.db, {
-        id_hash: sha256(id),
-        client_id: client.clientId,
-        redirect_uri: q.redirect_uri,
-        scope: scopes.join(' '),
-        state: q.state ?? null,
-        code_challenge: q.code_challenge ?? null,
-        nonce: q.nonce ?? null,
-        offline: q.access_type === 'offline' ? 1 : 0,
-        created_at: now,
-        expires_at: now + REQUEST_TTL_MS,
-        used_at: null,
-      });
-      const origin = app.publicOriginOf(request);
-      const items = DEMO_GOOGLE_ACCOUNTS.map((a) => {
-        const pic = a.picturePath
-          ? `<img alt="" src="${escapeHtml(origin + a.picturePath)}">`
-          : `<span class="letter" aria-hidden="true">${escapeHtml(a.name.slice(0, 1))}</span>`;
-        return `<button class="acc" type="submit" name="account" value="${escapeHtml(a.googleId)}">${pic}<span class="who"><span>${escapeHtml(a.name)}${a.channel ? ` · ${escapeHtml(a.channel.title)}` : ''}</span><span class="email">${escapeHtml(a.email)}</span><span class="hint">${escapeHtml(a.hint)}</span></span></button>`;
-      }).join('');
-      const asksYoutube = scopes.includes(SCOPE.youtubeForceSsl);
-      const consent = asksYoutube
-        ? `<label class="scope"><input type="checkbox" name="youtube" value="1" checked> <span>${escapeHtml(YOUTUBE_SCOPE_TEXT)}</span></label>`
-        : '';
-      return page(
-        reply,
-        200,
-        'Sign in with Google',
-        `<h1>Choose an account</h1><p>to continue to Quorvane</p><form method="post" action="${PATHS.authorize}"><input type="hidden" name="request" value="${escapeHtml(id)}">${consent}${items}<button class="cancel" type="submit" name="cancel" value="1">Cancel</button></form>`,
-      );
-    },
-  );
+  app.get(PATHS.authorize, { schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 } } } }, async (request, reply) => {
+    const q = request.query as Params;
+    const client = clientById(q.client_id);
+    if (!client) return errorPage(reply, 'invalid_client', 'The OAuth client was not found.');
+    // An unregistered redirect is never followed: the error stays on this page.
+    if (!q.redirect_uri || !client.redirectUris.includes(q.redirect_uri)) {
+      return errorPage(reply, 'redirect_uri_mismatch', `You can't sign in to this app because it doesn't comply with Google's OAuth 2.0 policy. Register the redirect URI in the Google Cloud Console.`);
+    }
+    const state: Record<string, string> = q.state !== undefined ? { state: q.state } : {};
+    const back = (error: string, description: string) =>
+      reply.header('cache-control', 'no-store').redirect(withQuery(q.redirect_uri!, { error, error_description: description, ...state }), 302);
+    if (q.response_type !== 'code') return back('unsupported_response_type', 'Only response_type=code is supported.');
+    const scopes = parseScopes(q.scope);
+    if (scopes.length === 0) return back('invalid_request', 'Missing required parameter: scope');
+    const method = q.code_challenge_method ?? (q.code_challenge ? 'plain' : undefined);
+    if (q.code_challenge !== undefined && method !== 'S256') return back('invalid_request', 'Only code_challenge_method=S256 is supported.');
+    if (q.code_challenge !== undefined && !/^[A-Za-z0-9_-]{43}$/.test(q.code_challenge)) return back('invalid_request', 'Invalid code_challenge.');
+    const id = randomToken(24);
+    const now = app.clock.now();
+    await repo.insertRequest(app.db, {
+      id_hash: sha256(id),
+      client_id: client.clientId,
+      redirect_uri: q.redirect_uri,
+      scope: scopes.join(' '),
+      state: q.state ?? null,
+      code_challenge: q.code_challenge ?? null,
+      nonce: q.nonce ?? null,
+      offline: q.access_type === 'offline' ? 1 : 0,
+      created_at: now,
+      expires_at: now + REQUEST_TTL_MS,
+      used_at: null,
+    });
+    const origin = app.publicOriginOf(request);
+    const items = DEMO_GOOGLE_ACCOUNTS.map((a) => {
+      const pic = a.picturePath ? `<img alt="" src="${escapeHtml(origin + a.picturePath)}">` : `<span class="letter" aria-hidden="true">${escapeHtml(a.name.slice(0, 1))}</span>`;
+      return `<button class="acc" type="submit" name="account" value="${escapeHtml(a.googleId)}">${pic}<span class="who"><span>${escapeHtml(a.name)}${a.channel ? ` · ${escapeHtml(a.channel.title)}` : ''}</span><span class="email">${escapeHtml(a.email)}</span><span class="hint">${escapeHtml(a.hint)}</span></span></button>`;
+    }).join('');
+    const asksYoutube = scopes.includes(SCOPE.youtubeForceSsl);
+    const consent = asksYoutube
+      ? `<label class="scope"><input type="checkbox" name="youtube" value="1" checked> <span>${escapeHtml(YOUTUBE_SCOPE_TEXT)}</span></label>`
+      : '';
+    return page(
+      reply,
+      200,
+      'Sign in with Google',
+      `<h1>Choose an account</h1><p>to continue to Quorvane</p><form method="post" action="${PATHS.authorize}"><input type="hidden" name="request" value="${escapeHtml(id)}">${consent}${items}<button class="cancel" type="submit" name="cancel" value="1">Cancel</button></form>`,
+    );
+  });
 
   app.post(
     PATHS.authorize,
@@ -200,16 +173,10 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       const row = await repo.findRequest(app.db, idHash);
       const now = app.clock.now();
       if (!row || row.expires_at < now || !(await repo.useRequest(app.db, idHash, now))) {
-        return page(
-          reply,
-          400,
-          'Sign-in expired',
-          '<h1>This sign-in request has expired</h1><p>Go back to the app and start the sign-in again.</p>',
-        );
+        return page(reply, 400, 'Sign-in expired', '<h1>This sign-in request has expired</h1><p>Go back to the app and start the sign-in again.</p>');
       }
       const state: Record<string, string> = row.state !== null ? { state: row.state } : {};
-      const go = (params: Record<string, string>) =>
-        reply.header('cache-control', 'no-store').redirect(withQuery(row.redirect_uri, { ...params, ...state }), 302);
+      const go = (params: Record<string, string>) => reply.header('cache-control', 'no-store').redirect(withQuery(row.redirect_uri, { ...params, ...state }), 302);
       if (body.cancel || !body.account) return go({ error: 'access_denied' });
       const demo = demoAccountByGoogleId(body.account);
       if (!demo) return go({ error: 'access_denied' });
@@ -254,12 +221,7 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     return client;
   }
 
-  async function mintAccessToken(
-    clientId: string,
-    googleId: string,
-    scope: string,
-    grantId: string,
-  ): Promise<{ token: string; expiresIn: number }> {
+  async function mintAccessToken(clientId: string, googleId: string, scope: string, grantId: string): Promise<{ token: string; expiresIn: number }> {
     const token = `ya29.${randomToken(48)}`;
     const now = app.clock.now();
     await repo.insertGoogleToken(app.db, {
@@ -275,13 +237,7 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     return { token, expiresIn: o.accessTokenSeconds - 1 };
   }
 
-  function idToken(
-    clientId: string,
-    googleId: string,
-    scope: string,
-    accessToken: string,
-    nonce: string | null,
-  ): string | undefined {
+  function idToken(clientId: string, googleId: string, scope: string, accessToken: string, nonce: string | null): string | undefined {
     const scopes = parseScopes(scope);
     if (!scopes.includes(SCOPE.openid)) return undefined;
     const demo = demoAccountByGoogleId(googleId);
@@ -323,8 +279,7 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       if (!body.code) return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: code');
       const hash = sha256(body.code);
       const row = await repo.findCode(app.db, hash);
-      if (!row || row.client_id !== client.clientId || row.expires_at < now)
-        return oauthError(reply, 400, 'invalid_grant', 'Malformed auth code.');
+      if (!row || row.client_id !== client.clientId || row.expires_at < now) return oauthError(reply, 400, 'invalid_grant', 'Malformed auth code.');
       if (row.used_at !== null) {
         // A code used twice: whatever it gave is withdrawn, as Google does.
         if (row.grant_id) await repo.revokeGrant(app.db, row.grant_id, now);
@@ -333,12 +288,10 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
       if (body.redirect_uri !== row.redirect_uri) return oauthError(reply, 400, 'redirect_uri_mismatch', 'Bad Request');
       if (row.code_challenge !== null) {
         if (!body.code_verifier) return oauthError(reply, 400, 'invalid_grant', 'Missing code verifier.');
-        if (!pkceMatches(row.code_challenge, body.code_verifier))
-          return oauthError(reply, 400, 'invalid_grant', 'Invalid code verifier.');
+        if (!pkceMatches(row.code_challenge, body.code_verifier)) return oauthError(reply, 400, 'invalid_grant', 'Invalid code verifier.');
       }
       const grantId = `gr_${randomToken(16)}`;
-      if (!(await repo.useCode(app.db, hash, now, grantId)))
-        return oauthError(reply, 400, 'invalid_grant', 'Bad Request');
+      if (!(await repo.useCode(app.db, hash, now, grantId))) return oauthError(reply, 400, 'invalid_grant', 'Bad Request');
       const access = await mintAccessToken(client.clientId, row.google_id, row.scope, grantId);
       let refresh: string | undefined;
       if (row.offline) {
@@ -365,29 +318,16 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     }
 
     if (body.grant_type === 'refresh_token') {
-      if (!body.refresh_token)
-        return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: refresh_token');
+      if (!body.refresh_token) return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: refresh_token');
       const row = await repo.findRefreshToken(app.db, sha256(body.refresh_token));
-      if (!row || row.client_id !== client.clientId || row.revoked_at !== null)
-        return oauthError(reply, 400, 'invalid_grant', 'Token has been expired or revoked.');
+      if (!row || row.client_id !== client.clientId || row.revoked_at !== null) return oauthError(reply, 400, 'invalid_grant', 'Token has been expired or revoked.');
       const access = await mintAccessToken(client.clientId, row.google_id, row.scope, row.grant_id);
       const id = idToken(client.clientId, row.google_id, row.scope, access.token, null);
       // Google's refresh answer carries no new refresh token.
-      return {
-        access_token: access.token,
-        expires_in: access.expiresIn,
-        scope: row.scope,
-        token_type: 'Bearer',
-        ...(id ? { id_token: id } : {}),
-      };
+      return { access_token: access.token, expires_in: access.expiresIn, scope: row.scope, token_type: 'Bearer', ...(id ? { id_token: id } : {}) };
     }
 
-    return oauthError(
-      reply,
-      400,
-      'unsupported_grant_type',
-      `Invalid grant_type: ${String(body.grant_type ?? '').slice(0, 40)}`,
-    );
+    return oauthError(reply, 400, 'unsupported_grant_type', `Invalid grant_type: ${String(body.grant_type ?? '').slice(0, 40)}`);
   });
 
   // --- revoke ---
@@ -397,8 +337,7 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     const body = plainParams(request.body);
     const token = plainParams(request.query).token ?? body.token;
     reply.header('cache-control', 'no-store');
-    if (!token || token.length > 2000)
-      return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: token');
+    if (!token || token.length > 2000) return oauthError(reply, 400, 'invalid_request', 'Missing required parameter: token');
     const hash = sha256(token);
     const now = app.clock.now();
     const refresh = await repo.findRefreshToken(app.db, hash);
@@ -419,15 +358,12 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
 
   const tokenInfo = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = { ...plainParams(request.body), ...plainParams(request.query) };
-    const bearer = request.headers.authorization?.startsWith('Bearer ')
-      ? request.headers.authorization.slice(7)
-      : undefined;
+    const bearer = request.headers.authorization?.startsWith('Bearer ') ? request.headers.authorization.slice(7) : undefined;
     const token = q.access_token ?? bearer;
     reply.header('cache-control', 'no-store');
     const row = token && token.length <= 2000 ? await repo.findGoogleTokenByHash(app.db, sha256(token)) : undefined;
     const now = app.clock.now();
-    if (!row || row.revoked_at !== null || row.expires_at < now)
-      return oauthError(reply, 400, 'invalid_token', 'Invalid Value');
+    if (!row || row.revoked_at !== null || row.expires_at < now) return oauthError(reply, 400, 'invalid_token', 'Invalid Value');
     const demo = demoAccountByGoogleId(row.google_id);
     const scope = row.scope ?? [SCOPE.openid, SCOPE.email, SCOPE.profile, SCOPE.youtubeForceSsl].join(' ');
     const exp = Math.floor((Date.now() + (row.expires_at - now)) / 1000);
@@ -461,15 +397,7 @@ button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-ra
     async seedGrant(clientId, googleId, scope) {
       const grantId = `gr_${randomToken(16)}`;
       const refreshToken = `1//0${randomToken(48)}`;
-      await repo.insertRefreshToken(app.db, {
-        token_hash: sha256(refreshToken),
-        grant_id: grantId,
-        client_id: clientId,
-        google_id: googleId,
-        scope,
-        created_at: app.clock.now(),
-        revoked_at: null,
-      });
+      await repo.insertRefreshToken(app.db, { token_hash: sha256(refreshToken), grant_id: grantId, client_id: clientId, google_id: googleId, scope, created_at: app.clock.now(), revoked_at: null });
       const access = await mintAccessToken(clientId, googleId, scope, grantId);
       return { accessToken: access.token, expiresIn: access.expiresIn, refreshToken, scope };
     },

@@ -3,15 +3,8 @@
 // appended to the redirect target.
 import type { Settings } from '../settings.js';
 
-export function allowedRedirectTargets(
-  s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'appLinkUri' | 'extraRedirectUris'>,
-): Set<string> {
-  return new Set([
-    ...s.webOrigins.map((o) => `${o}/redirect/`),
-    s.appRedirectUri,
-    appLinkTarget(s.appLinkUri),
-    ...s.extraRedirectUris,
-  ]);
+export function allowedRedirectTargets(s: Pick<Settings, 'webOrigins' | 'appRedirectUri' | 'appLinkUri' | 'extraRedirectUris'>): Set<string> {
+  return new Set([...s.webOrigins.map((o) => `${o}/redirect/`), s.appRedirectUri, appLinkTarget(s.appLinkUri), ...s.extraRedirectUris]);
 }
 
 /**

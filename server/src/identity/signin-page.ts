@@ -23,8 +23,7 @@ import { hasScope, SCOPE } from '../google/scopes.js';
 
 const EXPIRED_MESSAGE = 'This sign-in page has expired. Please authorize again.';
 const NO_CHANNEL_MESSAGE = 'This Google account has no YouTube channel. Please sign in with a different account.';
-export const SCOPE_MESSAGE =
-  'Quorvane needs permission to manage your YouTube comments. Please authorize again and allow access to your YouTube account.';
+export const SCOPE_MESSAGE = 'Quorvane needs permission to manage your YouTube comments. Please authorize again and allow access to your YouTube account.';
 export const UNREACHABLE_MESSAGE = 'Google could not be reached. Please try again in a moment.';
 const UNVERIFIED_MESSAGE = "Google's answer could not be verified. Please authorize again.";
 const DENIED_BY_GOOGLE_MESSAGE = 'Google did not complete the sign-in. Please authorize again.';
@@ -38,13 +37,7 @@ function needsConsent(row: SigninSession): boolean {
 export default async function signinPage(app: FastifyInstance) {
   const s = app.settings;
   const g = s.google;
-  const csp = [
-    "default-src 'none'",
-    "style-src 'unsafe-inline'",
-    "frame-ancestors 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const csp = ["default-src 'none'", "style-src 'unsafe-inline'", "frame-ancestors 'none'", "base-uri 'none'", "form-action 'none'"].join('; ');
   const rateLimit = { max: s.signinRateLimitMax, timeWindow: s.signinRateLimitWindowMs };
 
   const page = (reply: FastifyReply, status: number, title: string, body: string, formTargets: string[] = []) =>
@@ -52,12 +45,7 @@ export default async function signinPage(app: FastifyInstance) {
       .code(status)
       .header('cache-control', 'no-store')
       // a page with forms may post to itself, and the answer may lead back into the app
-      .header(
-        'content-security-policy',
-        formTargets.length
-          ? csp.replace("form-action 'none'", `form-action ${formActionSources(formTargets).join(' ')}`)
-          : csp,
-      )
+      .header('content-security-policy', formTargets.length ? csp.replace("form-action 'none'", `form-action ${formActionSources(formTargets).join(' ')}`) : csp)
       .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -69,20 +57,8 @@ button{margin-top:1rem;border-radius:4px;padding:.6rem 1rem;cursor:pointer;font:
 button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:none;border:1px solid #dadce0;color:#1a73e8}
 </style></head><body><main>${body}</main></body></html>`,
       );
-  const notValid = (reply: FastifyReply) =>
-    page(
-      reply,
-      404,
-      'Sign-in link not valid',
-      '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>',
-    );
-  const elsewhere = (reply: FastifyReply) =>
-    page(
-      reply,
-      403,
-      'Sign-in opened elsewhere',
-      '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>',
-    );
+  const notValid = (reply: FastifyReply) => page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
+  const elsewhere = (reply: FastifyReply) => page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
   const back = (reply: FastifyReply, to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
 
   async function loadSession(id: unknown): Promise<{ row: SigninSession; idHash: string } | null> {
@@ -92,17 +68,12 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
     return row ? { row, idHash } : null;
   }
 
-  const browserMatches = (request: FastifyRequest, row: SigninSession, idHash: string) =>
-    bindingMatches(request, row.browser_hash, idHash);
+  const browserMatches = (request: FastifyRequest, row: SigninSession, idHash: string) => bindingMatches(request, row.browser_hash, idHash);
 
   /** The account a link would join, as its owner would recognise it: contact name and address, else the channel's. */
   async function starterOf(row: SigninSession): Promise<string> {
-    const account = row.initiator_account_id
-      ? await profilesRepo.findAccountById(app.db, row.initiator_account_id)
-      : undefined;
-    const profile = row.initiator_profile_id
-      ? await profilesRepo.findProfileById(app.db, row.initiator_profile_id)
-      : undefined;
+    const account = row.initiator_account_id ? await profilesRepo.findAccountById(app.db, row.initiator_account_id) : undefined;
+    const profile = row.initiator_profile_id ? await profilesRepo.findProfileById(app.db, row.initiator_profile_id) : undefined;
     const name = account?.contact_name || profile?.name || 'another owner';
     const email = account?.contact_email || profile?.email;
     return email ? `${name} (${email})` : name;
@@ -165,16 +136,7 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
         oauth_nonce: nonce,
       });
       const authUrl = g.embedded ? `${app.publicOriginOf(request)}${PATHS.authorize}` : undefined;
-      return back(
-        reply,
-        app.googleOAuth.authorizationUrl({
-          redirectUri,
-          state,
-          challenge: pkce.challenge,
-          nonce,
-          ...(authUrl ? { authUrl } : {}),
-        }),
-      );
+      return back(reply, app.googleOAuth.authorizationUrl({ redirectUri, state, challenge: pkce.challenge, nonce, ...(authUrl ? { authUrl } : {}) }));
     },
   );
 
@@ -199,12 +161,7 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
     async (request, reply) => {
       const body = request.body as { session: string; csrf: string; consent?: string; cancel?: string };
       const origin = request.headers.origin;
-      if (
-        origin !== undefined &&
-        origin !== 'null' &&
-        !s.webOrigins.includes(origin) &&
-        origin !== app.publicOriginOf(request)
-      ) {
+      if (origin !== undefined && origin !== 'null' && !s.webOrigins.includes(origin) && origin !== app.publicOriginOf(request)) {
         return page(reply, 403, 'Refused', '<h1>This request was refused</h1>');
       }
       const found = await loadSession(body.session);
@@ -214,16 +171,13 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
         clearBindingCookie(reply, idHash);
         return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
       }
-      if (!browserMatches(request, row, idHash) || !row.csrf_hash || !sameSecret(sha256(body.csrf), row.csrf_hash))
-        return elsewhere(reply);
+      if (!browserMatches(request, row, idHash) || !row.csrf_hash || !sameSecret(sha256(body.csrf), row.csrf_hash)) return elsewhere(reply);
       if (body.cancel || !body.consent) {
         clearBindingCookie(reply, idHash);
-        if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now())))
-          return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
+        if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
         return back(reply, errorRedirect(row.redirect_uri, 401, 'Unauthorized'));
       }
-      if (needsConsent(row))
-        await sessionsRepo.updateSession(app.db, idHash, { link_consent_at: app.clock.now(), csrf_hash: null });
+      if (needsConsent(row)) await sessionsRepo.updateSession(app.db, idHash, { link_consent_at: app.clock.now(), csrf_hash: null });
       return back(reply, `/oauth/signin?session=${encodeURIComponent(body.session)}`);
     },
   );
@@ -257,28 +211,18 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
       if (!browserMatches(request, row, idHash) || needsConsent(row)) return elsewhere(reply);
       clearBindingCookie(reply, idHash);
       // consumeSession also refuses a session that a concurrent callback used a moment ago
-      if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now())))
-        return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
+      if (!(await sessionsRepo.consumeSession(app.db, idHash, app.clock.now()))) return back(reply, errorRedirect(row.redirect_uri, 401, EXPIRED_MESSAGE));
       const fail = (code: number, message: string) => back(reply, errorRedirect(row.redirect_uri, code, message));
 
       if (q.error) return fail(401, q.error === 'access_denied' ? 'Unauthorized' : DENIED_BY_GOOGLE_MESSAGE);
-      if (!q.code || !row.oauth_verifier || !row.oauth_redirect_uri || !row.oauth_nonce)
-        return fail(401, EXPIRED_MESSAGE);
+      if (!q.code || !row.oauth_verifier || !row.oauth_redirect_uri || !row.oauth_nonce) return fail(401, EXPIRED_MESSAGE);
 
       let signedIn;
       let channel;
       try {
-        signedIn = await app.googleOAuth.exchangeCode({
-          code: q.code,
-          verifier: row.oauth_verifier,
-          redirectUri: row.oauth_redirect_uri,
-          nonce: row.oauth_nonce,
-        });
+        signedIn = await app.googleOAuth.exchangeCode({ code: q.code, verifier: row.oauth_verifier, redirectUri: row.oauth_redirect_uri, nonce: row.oauth_nonce });
         if (!hasScope(signedIn.tokens.scope, SCOPE.youtubeForceSsl)) {
-          request.log.info(
-            { scope: signedIn.tokens.scope.join(' ') },
-            'sign-in refused: the YouTube permission was not granted',
-          );
+          request.log.info({ scope: signedIn.tokens.scope.join(' ') }, 'sign-in refused: the YouTube permission was not granted');
           return fail(401, SCOPE_MESSAGE);
         }
         channel = await app.googleOAuth.myChannel(signedIn.tokens.accessToken);
@@ -300,45 +244,20 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
       const now = app.clock.now();
       const result = await app.db.transaction().execute(async (trx) => {
         // history and marks belong to the channel, whichever Google account manages it
-        let profile =
-          (await profilesRepo.findProfileByChannelId(trx, channel.id)) ??
-          (await profilesRepo.findProfileByGoogleId(trx, identity.googleId));
+        let profile = (await profilesRepo.findProfileByChannelId(trx, channel.id)) ?? (await profilesRepo.findProfileByGoogleId(trx, identity.googleId));
         if (!profile) {
           profile = await createAccountWithProfile(
             trx,
-            {
-              googleId: identity.googleId,
-              email: identity.email,
-              photoUrl: identity.picture,
-              channelId: channel.id,
-              channelTitle: channel.title,
-              uploadsPlaylistId: channel.uploadsPlaylistId,
-            },
+            { googleId: identity.googleId, email: identity.email, photoUrl: identity.picture, channelId: channel.id, channelTitle: channel.title, uploadsPlaylistId: channel.uploadsPlaylistId },
             now,
           );
         }
-        await app.grants.store(trx, {
-          channelId: profile.channel_id,
-          profileId: profile.id,
-          googleId: identity.googleId,
-          tokens,
-        });
+        await app.grants.store(trx, { channelId: profile.channel_id, profileId: profile.id, googleId: identity.googleId, tokens });
         const issued = await app.tokens.issue(trx, profile.id, { origin: 'signin' });
-        await sessionsRepo.updateSession(trx, idHash, {
-          google_id: profile.google_id,
-          oauth_verifier: null,
-          oauth_nonce: null,
-        });
+        await sessionsRepo.updateSession(trx, idHash, { google_id: profile.google_id, oauth_verifier: null, oauth_nonce: null });
         return { issued, profile };
       });
-      request.log.info(
-        {
-          googleId: identity.googleId,
-          channelId: result.profile.channel_id,
-          linkedBy: row.initiator_account_id ?? undefined,
-        },
-        'sign-in completed',
-      );
+      request.log.info({ googleId: identity.googleId, channelId: result.profile.channel_id, linkedBy: row.initiator_account_id ?? undefined }, 'sign-in completed');
       // the app renews before Google's token ends, not only before ours does
       const expiry = redirectSafeInstant(Math.min(result.issued.expiry, tokens.expiresAt - g.accessMarginMs));
       return back(reply, successRedirect(row.redirect_uri, tokens.accessToken, expiry, result.issued.token));
@@ -346,14 +265,9 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
   );
 
   // Old sessions are of no use to anyone.
-  const timer = setInterval(
-    () => {
-      sessionsRepo
-        .deleteSessionsCreatedBefore(app.db, app.clock.now() - 24 * 60 * 60 * 1000)
-        .catch((err) => app.log.error({ err }, 'session sweep failed'));
-    },
-    60 * 60 * 1000,
-  );
+  const timer = setInterval(() => {
+    sessionsRepo.deleteSessionsCreatedBefore(app.db, app.clock.now() - 24 * 60 * 60 * 1000).catch((err) => app.log.error({ err }, 'session sweep failed'));
+  }, 60 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

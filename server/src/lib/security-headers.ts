@@ -40,7 +40,8 @@ export function formActionSources(targets: Iterable<string>): string[] {
       if (u.protocol === 'http:' || u.protocol === 'https:') {
         // CSP host sources cannot name IPv6 literals.
         if (!u.hostname.startsWith('[')) out.add(u.origin);
-      } else out.add(u.protocol);
+      }
+      else out.add(u.protocol);
     } catch {
       // not an address: cannot be a target either
     }
