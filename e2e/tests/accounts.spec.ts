@@ -316,7 +316,7 @@ test.describe('linking, switching and unlinking channels, on a server of its own
     await page.getByText('Manage Accounts').click();
     await expect(page.getByTestId('account-preferences-screen')).toBeVisible();
     await page.getByRole('button', { name: `Unlink ${DEMO.BEN.channel}` }).click();
-    await expect(page.getByText('Are you sure you want to unlink this channel?')).toBeVisible();
+    await expect(page.getByText(`Are you sure you want to unlink ${DEMO.BEN.channel}?`)).toBeVisible();
     await alertButton(page, 'Confirm Unlink').click();
     await expect(page.getByText('Account unlinked successfully')).toBeVisible();
     await expect(channelRow(page, DEMO.BEN.channel)).toHaveCount(0);

@@ -143,6 +143,7 @@ test.describe('with a server of its own', () => {
 
     await expect(page.getByTestId('profile-setup-pending')).toBeVisible();
     await expect(page.getByText('Welcome!')).toBeVisible();
+    await expect(page.getByText(/It's gonna be fantastic/)).toBeVisible();
     await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${ADA_TRAVELS.channel}`);
     // The poll on focus found the set-up still running.
     await expect(page.getByText('We are still setting up your profile')).toBeVisible();

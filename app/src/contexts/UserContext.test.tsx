@@ -125,6 +125,9 @@ const PROFILE: UserProfile = {
   extraMember: { kept: true },
 };
 
+// Signed in on another channel than the one the sign-in page reads.
+const ELSEWHERE: UserProfile = { ...PROFILE, channelId: 'UC-channel-0' };
+
 function makeHost(current: UserProfile = {}): SessionHost & { actions: UserAction[] } {
   const actions: UserAction[] = [];
   const host = {
@@ -302,7 +305,7 @@ describe('handleUserDetails', () => {
   it('link: onboards with the current contact e-mail, makes the new channel\'s tokens current, raises "linked", then toasts', async () => {
     const linked = { ...PROFILE, channelId: 'UC-linked' };
     m(userService.onboardUserOrGetProfile).mockImplementation(logged('onboard', async () => linked));
-    const host = makeHost(PROFILE);
+    const host = makeHost(ELSEWHERE);
     host.accountLinkEvent.addListener(USER_EVENTS.LINKED, () => calls.push('linked'));
 
     await handleUserDetails(host, 'g', 'link', 'q', '', '99');
@@ -344,7 +347,8 @@ describe('handleUserDetails', () => {
     "%s: when the backend refuses to replace the redirect's tokens, no profile is saved",
     async (mode, contact) => {
       m(TokenUtil.renewAfterSignIn).mockResolvedValue(false);
-      const host = makeHost(PROFILE);
+      // Elsewhere: linking the channel already shown stops before any token is touched.
+      const host = makeHost(ELSEWHERE);
       host.accountLinkEvent.addListener(USER_EVENTS.LINKED, () => calls.push('linked'));
       host.accountLinkEvent.addListener(USER_EVENTS.VERIFIED, () => calls.push('verified'));
       await handleUserDetails(host, 'g', mode, 'q', contact, '99');
@@ -356,9 +360,32 @@ describe('handleUserDetails', () => {
     },
   );
 
+  it.each([
+    ['the current one', PROFILE],
+    [
+      'one linked already',
+      {
+        ...ELSEWHERE,
+        accounts: { ...PROFILE.accounts, youtubeAccounts: [{ channelId: CHANNEL.id, email: 'a@b.c' }] },
+      },
+    ],
+  ])('link of a channel the account holds (%s) says so and switches nothing', async (_case, profile) => {
+    const host = makeHost(profile as UserProfile);
+    await handleUserDetails(host, 'g', 'link', 'q', '', '99');
+    expect(alert).toHaveBeenCalledWith(
+      'Already linked',
+      expect.stringContaining('is already linked to your account.'),
+      [{ text: 'Ok' }],
+      { cancelable: false },
+    );
+    expect(userService.onboardUserOrGetProfile).not.toHaveBeenCalled();
+    expect(TokenUtil.saveTokenDetails).not.toHaveBeenCalled();
+    expect(host.actions).toEqual([]);
+  });
+
   it('link: a refusal shows the undismissable "Oops!" alert and stores nothing', async () => {
     m(userService.onboardUserOrGetProfile).mockResolvedValue({ status: 409, message: 'Channel already linked' });
-    const host = makeHost(PROFILE);
+    const host = makeHost(ELSEWHERE);
     await handleUserDetails(host, 'g', 'link', 'q', '', '99');
     expect(alert).toHaveBeenCalledWith('Oops!', 'Channel already linked', [{ text: 'Ok' }], { cancelable: false });
     expect(TokenUtil.saveTokenDetails).not.toHaveBeenCalled();

@@ -255,6 +255,14 @@ export async function handleUserDetails(
       },
     };
     const linkContact = mode === 'link' ? (host.getCurrentProfile().accounts?.contactEmailId ?? undefined) : undefined;
+    // A channel this account already holds: linking it again would only switch to it. Say so instead.
+    if (mode === 'link' && holdsChannel(host.getCurrentProfile(), channel.id)) {
+      hideProgressToast();
+      showAlert('Already linked', `${title || 'This channel'} is already linked to your account.`, [{ text: 'Ok' }], {
+        cancelable: false,
+      });
+      return;
+    }
     const answer = await userService.onboardUserOrGetProfile(input, linkContact);
     if (!answer) {
       hideProgressToast();
@@ -293,6 +301,14 @@ export async function handleUserDetails(
     crashlyticsHandler.reportError({ type: RUNTIME_EXCEPTION, url: 'UserContext', error: e ? String(e) : '' });
     toast({ type: 'error', text1: 'Oops!', text2: errorText(e), position: 'bottom' });
   }
+}
+
+/** The profile's own channel or one of its linked ones. */
+export function holdsChannel(profile: UserProfile, channelId: string): boolean {
+  if (!channelId) return false;
+  if (profile.channelId === channelId) return true;
+  const list = profile.accounts?.youtubeAccounts;
+  return Array.isArray(list) && list.some((e) => e?.channelId === channelId);
 }
 
 /** What a finished in-app browser brought back. */

@@ -188,10 +188,7 @@ describe('unlinking (screen)', () => {
     renderHosted(<AccountPreferences />);
     fireEvent.press(screen.getByLabelText('Unlink  Spaced'));
 
-    expect(alert.mock.calls[0].slice(0, 2)).toEqual([
-      'Unlink Channel',
-      'Are you sure you want to unlink this channel?',
-    ]);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Unlink Channel', 'Are you sure you want to unlink Spaced?']);
     expect(alert.mock.calls[0][2].map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
       ['Confirm Unlink', 'destructive'],
       ['Cancel', 'default'],

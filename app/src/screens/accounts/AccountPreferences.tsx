@@ -174,7 +174,8 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
   };
 
   const onUnlink = (entry: LinkedYoutubeAccount) =>
-    showAlert('Unlink Channel', 'Are you sure you want to unlink this channel?', [
+    // Named, so a tap on the wrong row is caught before anything is removed.
+    showAlert('Unlink Channel', `Are you sure you want to unlink ${entry.channelName?.trim() || 'this channel'}?`, [
       { text: 'Confirm Unlink', style: 'destructive', onPress: () => void unlink(entry) },
       { text: 'Cancel', style: 'default' },
     ]);

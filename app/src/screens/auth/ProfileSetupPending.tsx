@@ -15,7 +15,7 @@ import { userService } from '../../services/api/userService';
 import setupAnimation from '../../assets/lottie/profile-setup.json';
 
 export const SETUP_MESSAGE =
-  "Allow us to set up your profile. It may take a while, We'll notify you once done. Its gonna be fantastic 🎉";
+  "Allow us to set up your profile. It may take a while, We'll notify you once done. It's gonna be fantastic 🎉";
 
 /** Asks the backend once; raises the onboarding-complete event only for the number 1. */
 export async function checkOnboardingStatus(): Promise<boolean> {
