@@ -5,7 +5,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 import { expectAccessible } from '../harness/a11y';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 import { ownProduct } from '../harness/ownProduct';
-import { signIn, watchRedirect } from '../harness/session';
+import { signIn, watchAppTokens } from '../harness/session';
 
 const COOKS = { email: 'ada@example.com', channelId: 'UCadaCooks7Qm2xKf9LpZw3A' };
 const SIZES = [
@@ -26,11 +26,9 @@ interface Comment {
 }
 
 async function signInWithToken(page: Page, context: BrowserContext): Promise<Session> {
-  const redirect = watchRedirect(context);
+  const tokens = watchAppTokens(context);
   await signIn(page, COOKS);
-  const qvToken = /qvToken=([^/]+)/.exec(decodeURIComponent(redirect() ?? ''))?.[1];
-  expect(qvToken, 'token in the sign-in redirect').toBeTruthy();
-  return { qvToken: qvToken! };
+  return { qvToken: (await tokens()).qvToken };
 }
 
 /** The channel's videos, once the first import has brought them in. */
@@ -162,6 +160,74 @@ for (const size of SIZES) {
       await expect(page.locator('[data-testid^="comment-row-"]').first()).toBeVisible();
       await expect(page.getByTestId('comment-list-loading')).toHaveCount(0);
     });
+  });
+}
+
+/** A comment near the top of a video's first page whose text holds a link. */
+async function commentWithLink(request: APIRequestContext, s: Session): Promise<Comment> {
+  for (const videoId of (await videoIds(request, s)).slice(4)) {
+    const res = await request.get('/api/engage/comments', {
+      params: { channelId: COOKS.channelId, filterType: 'default', pageNumber: '1', videoId, sortType: 'new-comments' },
+      headers: { Authorization: `Bearer ${s.qvToken}` },
+    });
+    const list = ((await res.json()).body?.data?.uniqueComments ?? []) as Comment[];
+    const found = list.slice(0, 8).find((c) => /<a [^>]*href="https?:/.test(c.userComment ?? ''));
+    if (found) return found;
+  }
+  throw new Error('no comment with a link near the top of a first page');
+}
+
+for (const size of SIZES) {
+  test(`links (${size.name}): a tap on a row opens the deck; in the full comment a link opens after its address is shown`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.setViewportSize(size.viewport);
+    const s = await signInWithToken(page, context);
+    const c = await commentWithLink(request, s);
+    const href = /href="([^"]+)"/.exec(c.userComment ?? '')![1].replace(/&amp;/g, '&');
+    // The address is answered here: nothing leaves the machine.
+    await context.route(`${new URL(href).origin}/**`, (r) => r.fulfill({ body: 'the linked page' }));
+    // Tabs at the linked address (the accessibility check opens blank pages of its own).
+    const tabsAtLink = () => context.pages().filter((p) => p.url().startsWith(new URL(href).origin)).length;
+    await openVideo(page, c.videoId);
+    const text = page.getByTestId(`comment-text-${c._id}`);
+    await expect(text).toBeVisible();
+    // Drawn as a link, not one: no anchor, and a tap on it opens the deck.
+    await expect(text.locator('a')).toHaveCount(0);
+    const words = await text.evaluate((el) => {
+      const runs = [...el.querySelectorAll('span, div')].filter((n) =>
+        getComputedStyle(n).textDecorationLine.includes('underline'),
+      );
+      return runs.at(-1)?.textContent ?? '';
+    });
+    expect(words.length).toBeGreaterThan(3);
+    await text.getByText(words, { exact: true }).click();
+    await expect(card(page)).toBeVisible();
+    expect(tabsAtLink()).toBe(0);
+    await expect(card(page).getByTestId('reply-card-comment').locator('a')).toHaveCount(0);
+
+    // The full comment: the address first, then it opens; "Cancel" opens nothing.
+    await expect(card(page).getByTestId('reply-card-reply')).toBeVisible();
+    await page.keyboard.press('Enter');
+    const full = page.getByTestId('reply-view-comment');
+    await expect(full).toBeVisible();
+    const link = full.getByRole('link').first();
+    await link.click();
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText('Open this link?');
+    await expect(dialog).toContainText(href);
+    await expectAccessible(page, `the link question (${size.name})`);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(tabsAtLink()).toBe(0);
+    await link.click();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('alert-dialog').getByRole('button', { name: 'Open link' }).click();
+    const tab = await opened;
+    await expect.poll(() => tab.url()).toContain(new URL(href).host);
+    await tab.close();
   });
 }
 

@@ -225,6 +225,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
         style={styles.comment}
         numberOfLines={3}
         linkColor="#a1bbff"
+        links="drawn"
         testID="reply-card-comment"
       />
       {long ? (

@@ -76,6 +76,7 @@ function MarkedRow({ item, busy, onLift }: { item: MarkedUser; busy: boolean; on
               html={comment.userComment}
               style={[styles.comment, { color: theme.colors.text }]}
               numberOfLines={6}
+              links="drawn"
               testID={`marked-comment-${item.userId}`}
             />
           ) : (

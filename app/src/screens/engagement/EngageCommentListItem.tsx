@@ -67,6 +67,7 @@ function EngageCommentListItem({ item, onPress, onMarkSpam }: EngageCommentListI
             html={item.userComment}
             numberOfLines={3}
             collapseBreaks
+            links="drawn"
             style={[styles.text, { color: grey }]}
             testID={`comment-text-${item._id}`}
           />

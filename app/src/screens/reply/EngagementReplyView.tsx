@@ -217,6 +217,7 @@ export default function EngagementReplyView(props: Props) {
         style={styles.comment}
         numberOfLines={readMore ? undefined : 5}
         linkColor="#a1bbff"
+        links="confirm"
         testID="reply-view-comment"
       />
       {long ? (
