@@ -114,11 +114,20 @@ function watchedPool(pool: pg.Pool, health: DatabaseHealth | undefined) {
   };
 }
 
+/** PostgreSQL refused to make what another session made at the same moment (a schema, a table, its type). */
+function madeMeanwhile(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === '42P06' || code === '42P07' || code === '42710';
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Applies every pending migration; throws (naming the failed one) so the caller can stop the start. */
 export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
-  if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute();
+  // "if not exists" is no guard against another instance making it at the same moment
+  if (schema && schema !== 'public') await db.schema.createSchema(schema).ifNotExists().execute().catch((err: unknown) => {
+    if (!madeMeanwhile(err)) throw err;
+  });
   // With a schema of its own, the bookkeeping tables are looked up there, not in whatever schema has them.
   // Migrations are named by the time their work began, and work lands in any order: one that sorts
   // before migrations already applied is applied all the same.
@@ -129,7 +138,8 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     if (!error && !failed) return;
     // The migrator reads PostgreSQL's catalog of every schema; one dropped meanwhile by another
     // client (throw-away test schemas) fails that read. Nothing was applied then: try again.
-    const racing = !failed && error instanceof Error && /schema "[^"]+" does not exist|relation "[^"]+" does not exist/.test(error.message);
+    // Instances started at once race to make the bookkeeping tables the same way.
+    const racing = !failed && error instanceof Error && (/schema "[^"]+" does not exist|relation "[^"]+" does not exist/.test(error.message) || madeMeanwhile(error));
     if (racing && attempt < 5) {
       await new Promise((r) => setTimeout(r, 50 * attempt));
       continue;

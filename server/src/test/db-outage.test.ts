@@ -12,7 +12,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { DEMO_BACKEND_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
 import { DATABASE_UNAVAILABLE_MESSAGE } from '../db/availability.js';
-import { PgJobStore } from '../jobs/pg-store.js';
+import { PgJobStore, jobSchemaFor } from '../jobs/pg-store.js';
+import { buildApp } from '../app.js';
 import { makeCluster, postgresBin, type Cluster } from './pg-cluster.js';
 import { freePort, signInOverHttp, startServer, type ServerProcess } from './outside.js';
 
@@ -112,6 +113,17 @@ async function until<T>(what: string, f: () => Promise<T | undefined | null | fa
     if (v) return v;
     if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
     await sleep(50);
+  }
+}
+
+async function sqlOn(url: string, text: string): Promise<unknown> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const r = await c.query(text);
+    return (Array.isArray(r) ? undefined : r.rows[0]?.n) as unknown;
+  } finally {
+    await c.end();
   }
 }
 
@@ -294,6 +306,30 @@ describe('database outages', { skip: !postgresBin() && 'needs PostgreSQL' }, () 
       for (const s of [a, b]) assert.equal(s.child.exitCode, null, s.output());
     } finally {
       cut.close();
+    }
+  });
+
+  it('seeds the demo data once when several instances start at once on an empty schema', async () => {
+    for (let round = 0; round < 3; round++) {
+      const schema = `seed_${crypto.randomBytes(3).toString('hex')}`;
+      const apps = await Promise.all(
+        Array.from({ length: 3 }, () =>
+          buildApp({ env: { DATABASE_URL: cluster.url }, settings: { databaseSchema: schema, appDist: path.join(dir, 'no-dist'), demoData: true, onboardingDelayMs: 0 } }),
+        ),
+      );
+      try {
+        for (const app of apps) app.onboarding.setImporter(async () => {});
+        const ready = await Promise.allSettled(apps.map((app) => app.ready()));
+        assert.deepEqual(
+          ready.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason)),
+          [],
+        );
+        const n = await sqlOn(cluster.url, `SELECT count(*)::int AS n FROM ${schema}.accounts WHERE demo = 1`);
+        assert.equal(n, DEMO_BACKEND_ACCOUNTS.length);
+      } finally {
+        await Promise.allSettled(apps.map((app) => app.close()));
+        await sqlOn(cluster.url, `DROP SCHEMA ${schema} CASCADE; DROP SCHEMA IF EXISTS ${jobSchemaFor(schema)} CASCADE`);
+      }
     }
   });
 
