@@ -161,7 +161,9 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
     async (request, reply) => {
       const body = request.body as { session: string; csrf: string; consent?: string; cancel?: string };
       const origin = request.headers.origin;
-      if (origin !== undefined && origin !== 'null' && !s.webOrigins.includes(origin) && origin !== app.publicOriginOf(request)) {
+      // the page posts from its own origin: this server's, or a registered callback's
+      const pageOrigins = [...s.webOrigins, app.publicOriginOf(request), ...(g.redirectUri ? [new URL(g.redirectUri).origin] : [])];
+      if (origin !== undefined && origin !== 'null' && !pageOrigins.includes(origin)) {
         return page(reply, 403, 'Refused', '<h1>This request was refused</h1>');
       }
       const found = await loadSession(body.session);
