@@ -67,6 +67,8 @@ test.describe('switching channels with slow answers', () => {
     const s = await signInWithTokens(page, context, COOKS, own().baseURL);
     await linked;
     await expect(page.getByTestId('app-header-greeting')).toHaveText('Hi! Ada Cooks');
+    // The tabs, not the profile-setup notice that stands in for them while an import runs.
+    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 30_000 });
     return s;
   }
 
@@ -83,6 +85,8 @@ test.describe('switching channels with slow answers', () => {
     await channelRow(page, 'Ada Travels').click();
     await expect(page.getByText('Switching account, please wait...')).toBeVisible();
     await expect.poll(() => refresh.seen.length).toBe(1);
+    // The dialog closed with the tap; opened again once it has gone.
+    await expect(page.getByTestId('account-dialog-panel')).toHaveCount(0);
     await openAccountDialog(page);
     await expect(page.getByTestId('account-switching')).toBeVisible();
     await channelRow(page, 'Ada Travels').click();
@@ -91,11 +95,12 @@ test.describe('switching channels with slow answers', () => {
 
     // The channel's answer comes; the linked accounts' stays away: the header follows now, and the
     // lists ask for the new channel's data with its token.
-    refresh.release();
-    await expect(page.getByTestId('app-header-greeting')).toHaveText('Hi! Ada Travels');
+    // Watched before the answer goes: the list asks as soon as the header changes.
     const travelsVideos = page.waitForRequest((r) =>
       apiRequest('/api/engage/videoList', { channelId: TRAVELS.channelId })(r),
     );
+    refresh.release();
+    await expect(page.getByTestId('app-header-greeting')).toHaveText('Hi! Ada Travels');
     await travelsVideos;
     // Still held: the header and the lists followed without them.
     await expect.poll(() => linked.seen.length, { message: 'the linked accounts asked for' }).toBeGreaterThan(0);
@@ -185,7 +190,9 @@ test.describe('switching channels with slow answers', () => {
     // The switch's refresh reaches the server only after the unlink.
     const refresh = await holdAnswers(context, apiRequest('/api/auth/refreshToken'), { request: true });
     const dropped = await watchForText(page, 'Error while switching channel');
-    await channelRow(page, 'Ada Travels').click();
+    // The dialog may still be fading out above the screen.
+    const prefs = page.getByTestId('account-preferences-screen');
+    await prefs.locator('[data-testid^="account-channel-"]', { hasText: 'Ada Travels' }).click();
     await expect.poll(() => refresh.seen.length).toBe(1);
     await page.getByRole('button', { name: 'Unlink Ada Travels' }).click();
     await page.getByRole('button', { name: 'Confirm Unlink', exact: true }).click();

@@ -328,6 +328,8 @@ export interface EngagementStore {
   removeRepliedComments(): void;
   clearComments(): void;
   updateCurrentComment(parentCommentId: string, userRepliedOnYoutube?: string): void;
+  /** The channel whose videos the held video list shows (undefined before the first list). */
+  videoListChannel(): string | undefined;
   getVideoList(
     channelId: string | undefined,
     sortType: string,
@@ -451,6 +453,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
   // Answers are kept only while they still belong to what is on screen: a reload of the video list
   // (or a switch) drops the pages asked for before it, a newer chart or count drops an older one.
   let videoRun = 0;
+  let videosOf: string | undefined;
   let commentRun = 0;
   let chartRun = 0;
   let unreadRun = 0;
@@ -605,6 +608,10 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       host.dispatch({ type: 'update-current-comment', parentCommentId, userRepliedOnYoutube });
     },
 
+    videoListChannel() {
+      return videosOf;
+    },
+
     async getVideoList(channelId, sortType, mode, pageNumber) {
       const run = mode === 'refresh' ? ++videoRun : videoRun;
       const answer = await engagementService.getUserVideos(channelId, pageNumber, sortType);
@@ -614,6 +621,7 @@ export function createEngagementStore(host: EngagementHost): EngagementStore {
       const page = listOr<CommentVideo>(data?.videosList);
       // Appended to the list as it stands now, not as it stood when the page was asked for.
       const held = host.getState().commentVideoList;
+      videosOf = channelId;
       host.dispatch({ type: 'comment-videos', commentVideoList: mode === 'refresh' ? page : [...held, ...page] });
       return Array.isArray(data?.videosList) ? page : undefined;
     },

@@ -35,7 +35,7 @@ const keyOf = (item: CommentVideo) => item._id;
 export default function EngageVideoListScreen() {
   const theme = useTheme<MD2Theme>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { commentVideoList, isLoaded, getVideoList, clearComments, listsVersion } = useEngagement();
+  const { commentVideoList, isLoaded, getVideoList, clearComments, listsVersion, videoListChannel } = useEngagement();
   const { getChannelId, currentUserProfile } = useUser();
   const channelId = getChannelId();
 
@@ -90,8 +90,9 @@ export default function EngageVideoListScreen() {
   }, [isLoaded, setRefreshing]);
 
   // A switch of channel reloads from the first page by "time", even while a load for the channel
-  // left is under way (its answer is dropped); the first value seen starts nothing.
-  const seenChannel = useRef(channelId);
+  // left is under way (its answer is dropped). The first value seen starts nothing, unless the held
+  // list is another channel's (this screen came back after a switch, from the profile-setup notice).
+  const seenChannel = useRef(videoListChannel() ?? channelId);
   useEffect(() => {
     if (seenChannel.current === channelId) return;
     seenChannel.current = channelId;

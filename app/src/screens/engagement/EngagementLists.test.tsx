@@ -328,6 +328,25 @@ describe('video list', () => {
     ]);
   });
 
+  it('shown again after a switch made while it was gone: reloads for the new channel instead of showing the old list', async () => {
+    // Nothing queued by the tests before.
+    getUserVideos.mockReset();
+    getUserVideos.mockResolvedValueOnce(videoAnswer(videos(3)));
+    getComments.mockResolvedValue(commentAnswer([]));
+    const nav = mount();
+    await screen.findByTestId('video-row-v2');
+    // The home screen gives way to another (the profile-setup notice) and comes back.
+    await act(async () => nav.reset({ index: 0, routes: [{ name: 'Comments' }] }));
+    await waitFor(() => expect(screen.queryByTestId('engage-video-list-screen')).toBeNull());
+    await act(async () => mockChannel.set('UC2'));
+    getUserVideos.mockResolvedValueOnce(videoAnswer(videos(2, 50)));
+    await act(async () => nav.reset({ index: 0, routes: [{ name: 'Videos' }] }));
+    await screen.findByTestId('video-row-v51');
+    expect(screen.queryByTestId('video-row-v0')).toBeNull();
+    expect(videoCalls()[0]).toEqual(['UC1', 1, 'time']);
+    expect(new Set(videoCalls().slice(1).map(String))).toEqual(new Set(['UC2,1,time']));
+  });
+
   it('a switch of channel empties the comments and reloads page 1 of the new channel by "time"', async () => {
     getUserVideos.mockResolvedValue(videoAnswer(videos(3)));
     getComments.mockResolvedValue(commentAnswer(comments(2)));
