@@ -54,6 +54,7 @@ jest.mock('../../contexts/EngagementContext', () => {
     pageNumber: 1,
     refreshing: false,
     getVideoList: async () => [],
+    videoListChannel: noop,
     getOrRefreshComments: async () => [],
     clearComments: noop,
     setSortType: noop,
