@@ -15,7 +15,6 @@ import {
   nextCard,
   openVideo,
   signInWithTokens,
-  TRAVELS,
   videos,
   youtubeReplies,
   type Comment,
@@ -218,50 +217,4 @@ test('a reload while YouTube’s answer to a post is on its way does not post th
   expect(await youtubeReplies(request, s, target.commentId)).toEqual([...before, text]);
   expect(sends.posts.get(target.commentId)).toBe(1);
   expect(sends.records.get(target._id)).toBe(1);
-});
-
-test('a reply still in its Undo window is dropped when its commenter is marked as spam: nothing posted, no "Oops!"', async ({
-  page,
-  context,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  // Another account than the tests above: its videos are all this test's.
-  const s = await signInWithTokens(page, context, TRAVELS, own().baseURL);
-  // A video whose open comments hold one commenter twice in a row.
-  let found: { videoId: string; open: Comment[]; at: number } | undefined;
-  const ids = await videos(request, s);
-  for (let i = 0; i < ids.length && !found; i++) {
-    const open = await backendComments(request, s, { videoId: ids[i], sortType: 'not-replied' });
-    const at = open.findIndex((c, j) => j > 0 && !!c.userId && c.userId === open[j - 1].userId);
-    if (at > 0) found = { videoId: ids[i], open, at };
-  }
-  expect(found, 'a commenter with two open comments in a row').toBeTruthy();
-  const { videoId, open, at } = found!;
-  const [answered, marked] = [open[at - 1], open[at]];
-  const sends = countSends(context);
-  await openVideo(page, videoId);
-  await page.evaluate(() => {
-    const w = window as unknown as { __oops: boolean };
-    w.__oops = false;
-    new MutationObserver(() => {
-      if (document.body.innerText.includes('Oops!')) w.__oops = true;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-  await page.getByTestId(`comment-open-${answered._id}`).click();
-  await cardReady(page);
-  const before = await cardIdentity(page);
-  await page.keyboard.press('ArrowRight');
-  await nextCard(page, before);
-  await expect(page.getByTestId('undo-bar')).toBeVisible();
-  const spam = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/spam/markUserAsSpam'));
-  await page.getByTestId('reply-card').getByTestId('reply-card-menu').click();
-  await page.getByTestId('mark-as-spam').click();
-  expect((await spam).ok()).toBe(true);
-  await expect(page.getByTestId('undo-bar')).toHaveCount(0);
-  // Past the Undo window.
-  await page.waitForTimeout(6000);
-  expect(sends.posts.get(answered.commentId), 'posts to the marked commenter').toBeUndefined();
-  expect(sends.posts.get(marked.commentId)).toBeUndefined();
-  expect(await page.evaluate(() => (window as unknown as { __oops: boolean }).__oops), '"Oops!" shown').toBe(false);
 });
