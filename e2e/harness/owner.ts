@@ -73,8 +73,21 @@ export async function youtubeReplies(request: APIRequestContext, s: Session, par
   return items.map((i) => i.snippet.textOriginal ?? i.snippet.textDisplay ?? '');
 }
 
-/** The channel's video ids in list order ("time"). */
+/** The channel's video ids in list order ("time"), once its first import has finished. */
 export async function videos(request: APIRequestContext, s: Session): Promise<string[]> {
+  // an import in progress reads several videos at once: each is partly there until it ends
+  await expect
+    .poll(
+      async () => {
+        const r = await request.get(`${s.base}/api/user/getUserOnboardingStatus`, {
+          params: { channelId: s.channelId },
+          headers: { Authorization: `Bearer ${s.qvToken}` },
+        });
+        return ((await r.json()) as { onBoardingStatus?: number }).onBoardingStatus;
+      },
+      { message: 'the first import of the channel finished', timeout: 60_000 },
+    )
+    .toBe(1);
   const res = await request.get(`${s.base}/api/engage/videoList`, {
     params: { channelId: s.channelId, pageNumber: '1', sortType: 'time' },
     headers: { Authorization: `Bearer ${s.qvToken}` },
