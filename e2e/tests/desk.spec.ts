@@ -231,6 +231,59 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  test(`the daily chart (${size.name}): loading shown as such; bars inside, on their dates; the line never under zero`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize(size.viewport);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/api/engage/chartData?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInWithToken(page, context);
+    await page.getByTestId('tab-Analytics').click();
+    await expect(page.getByTestId('daily-engagement-loading')).toBeVisible();
+    await expect(page.getByTestId('daily-engagement-chart')).toHaveCount(0);
+    await expectAccessible(page, `the analytics tab while loading (${size.name})`);
+    release();
+
+    const chart = page.getByTestId('daily-engagement-chart');
+    await expect(chart).toBeVisible();
+    const box = (await chart.boundingBox())!;
+    const bars = page.locator('[data-testid^="daily-bar-"]');
+    const n = await bars.count();
+    expect(n).toBeGreaterThan(1);
+    const centre = (b: { x: number; width: number }) => b.x + b.width / 2;
+    let baseline = 0;
+    for (let i = 0; i < n; i++) {
+      const bar = (await page.getByTestId(`daily-bar-${i}`).boundingBox())!;
+      if (bar.width === 0) continue;
+      expect(bar.x, `bar ${i} starts inside`).toBeGreaterThanOrEqual(box.x);
+      expect(bar.x + bar.width, `bar ${i} ends inside`).toBeLessThanOrEqual(box.x + box.width);
+      const point = (await page.getByTestId(`daily-point-${i}`).boundingBox())!;
+      expect(Math.abs(centre(point) - centre(bar)), `bar ${i} under its point`).toBeLessThan(1);
+      const date = page.getByTestId(`daily-date-${i}`);
+      if ((await date.count()) > 0) {
+        const text = await date.evaluate((el) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          const b = r.getBoundingClientRect();
+          return { x: b.x, width: b.width };
+        });
+        expect(Math.abs(centre(text) - centre(bar)), `bar ${i} over its date`).toBeLessThan(1.5);
+      }
+      baseline = Math.max(baseline, bar.y + bar.height);
+    }
+    const line = (await chart.locator('polyline').boundingBox())!;
+    // The stroke is 2 wide: half of it may lie under the zero line.
+    expect(line.y + line.height, 'the line stays above zero').toBeLessThanOrEqual(baseline + 1.5);
+    await expectAccessible(page, `the analytics tab (${size.name})`);
+  });
+}
+
 test('on a slow line the page itself shows the name and a progress mark before the script arrives', async ({
   page,
 }) => {

@@ -14,6 +14,8 @@ export default function AnalyticsScreen() {
   const { getEngagementScore } = useEngagement();
   const { getChannelId } = useUser();
   const [refreshing, setRefreshing] = useState(false);
+  // Until a first load has ended the chart has nothing to draw, which is not the same as no activity.
+  const [loadedOnce, setLoadedOnce] = useState(false);
   const running = useRef(false);
   const generation = useRef(0);
   const loadedFor = useRef<string | undefined | null>(null);
@@ -34,6 +36,7 @@ export default function AnalyticsScreen() {
         if (mine !== generation.current) return;
         running.current = false;
         setRefreshing(false);
+        setLoadedOnce(true);
       });
   }, []);
 
@@ -55,7 +58,7 @@ export default function AnalyticsScreen() {
       tintColor={theme.value.dark ? '#eee' : '#424242'}
       testID="analytics-screen"
     >
-      <EngageDailyEngagement />
+      <EngageDailyEngagement loading={refreshing || !loadedOnce} />
       <EngageBacklog />
     </PullToRefreshScrollView>
   );

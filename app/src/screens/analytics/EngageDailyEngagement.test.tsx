@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import AnalyticsScreen from './AnalyticsScreen';
-import { barSeries, dayLabel, lineSeries } from './EngageDailyEngagement';
+import { barSeries, chartGeometry, dayLabel, lineSeries } from './EngageDailyEngagement';
 import type { EngagementScore } from '../../contexts/EngagementContext';
 
 const mockStore = {
@@ -115,5 +115,53 @@ describe('AnalyticsScreen', () => {
     expect(screen.getByText('Daily Activity')).toBeTruthy();
     expect(screen.getByText('New comments received')).toBeTruthy();
     expect(screen.getByText('Total comments replied')).toBeTruthy();
+  });
+});
+
+describe('the chart drawing', () => {
+  it.each([
+    [412, 7, 5],
+    [412, 30, 88],
+    [1366, 14, 3],
+    [320, 1, 0],
+  ])(
+    'at %p wide with %p days (highest %p): bars inside, one slot per day, nothing under the zero line',
+    (width, days, top) => {
+      const g = chartGeometry(width, 300, days, top);
+      expect(g.centres).toHaveLength(days);
+      // The last bar ends inside the chart; the first starts right of the value labels.
+      expect(g.centres[days - 1] + g.barWidth / 2).toBeLessThanOrEqual(width);
+      expect(g.centres[0] - g.barWidth / 2).toBeGreaterThan(35);
+      // Even slots: a bar, its point and its date share the same centre, one slot apart.
+      const gaps = g.centres.slice(1).map((c, i) => c - g.centres[i]);
+      for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0] ?? gap, 6);
+      expect(g.y(0)).toBe(g.baseline);
+      expect(g.y(-5)).toBe(g.baseline);
+      expect(g.y(top)).toBeGreaterThanOrEqual(g.plotTop);
+      expect(g.ticks[0]).toBe(0);
+      expect(g.ticks.at(-1)).toBeGreaterThanOrEqual(top);
+      // Dates far enough apart to be read.
+      expect(((g.centres[1] ?? width) - g.centres[0]) * g.labelEvery).toBeGreaterThanOrEqual(46);
+    },
+  );
+
+  it('shows that it is loading, not a chart of zeros, until the first answer', async () => {
+    let done = () => undefined as void;
+    mockStore.engagementScore = undefined;
+    mockStore.getEngagementScore.mockReset();
+    mockStore.getEngagementScore.mockImplementation(() => new Promise<void>((r) => (done = r)));
+    render(<AnalyticsScreen />);
+    expect(screen.getByTestId('daily-engagement-loading')).toBeTruthy();
+    expect(screen.queryByTestId('daily-engagement-chart')).toBeNull();
+    await act(async () => undefined);
+    expect(mockStore.getEngagementScore).toHaveBeenCalledTimes(1);
+    mockStore.engagementScore = {
+      engagementInsights: [{ date: '2026-03-05T10:00:00', commentsCount: 4, replyCount: 2 }],
+    };
+    await act(async () => done());
+    expect(screen.queryByTestId('daily-engagement-loading')).toBeNull();
+    expect(screen.getByLabelText('New comments received, 05 Mar: 4')).toBeTruthy();
+    expect(screen.getByLabelText('Total comments replied, 05 Mar: 2')).toBeTruthy();
+    mockStore.engagementScore = undefined;
   });
 });
