@@ -6,7 +6,7 @@ import type { APIRequestContext, Page, Request, Response } from '@playwright/tes
 import { expectAccessible } from '../harness/a11y';
 import { expect, test } from '../harness/fixtures';
 import { ownProduct } from '../harness/ownProduct';
-import { DEMO, signIn } from '../harness/session';
+import { DEMO, signIn, watchAppTokens } from '../harness/session';
 
 const ADA_COOKS = 'UCadaCooks7Qm2xKf9LpZw3A';
 const ADA_TRAVELS = 'UCadaTravels8Rn3yLg7MqXv';
@@ -29,11 +29,11 @@ const dataOf = async <T>(r: Response): Promise<T> => ((await r.json()) as { body
 
 /** Signs Ada in and answers the bearer token the app sends. */
 async function signInForToken(page: Page, baseURL: string): Promise<string> {
-  const first = page.waitForRequest((r) => path(r).endsWith('/api/engage/videoList'));
+  // the app's pair after the refresh that ends the sign-in: the redirect's own is worthless by then
+  const tokens = watchAppTokens(page.context());
   await signIn(page, DEMO.ADA, baseURL);
-  const auth = (await first).headers().authorization;
-  expect(auth).toMatch(/^Bearer /);
-  return auth;
+  await expect(page.getByTestId('app-header-greeting')).toBeVisible();
+  return `Bearer ${(await tokens()).qvToken}`;
 }
 
 /** One open comment each of `count` different commenters of the channel, through infinity mode's pages. */
@@ -65,7 +65,9 @@ async function markAll(api: APIRequestContext, base: string, auth: string, chann
 
 async function openLog(page: Page): Promise<Mark[]> {
   await page.getByTestId('app-header-avatar').click();
-  await page.getByText('Application Settings').click();
+  // the dialog lays itself out again once the linked channels are in: click after that
+  await expect(page.getByTestId(`account-channel-${ADA_TRAVELS}`)).toBeVisible();
+  await page.getByTestId('account-app-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   const first = page.waitForResponse(isLog);
   await page.getByText('Marked as spam', { exact: true }).click();
