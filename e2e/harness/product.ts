@@ -53,8 +53,10 @@ export function buildWebApp(): void {
   if (r.status !== 0) throw new Error('web build failed');
 }
 
-export async function startProduct(opts: { env?: Record<string, string> } = {}): Promise<RunningProduct> {
-  const port = await freePort();
+export async function startProduct(
+  opts: { env?: Record<string, string>; port?: number } = {},
+): Promise<RunningProduct> {
+  const port = opts.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   const startScript = join(REPO_ROOT, 'scripts', 'start.mjs');
   const env = {

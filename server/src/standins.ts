@@ -1,7 +1,8 @@
 // The Google and YouTube stand-ins as a process of their own, on a port of their own, with a
 // database of their own: a server configured with a Google client (GOOGLE_CLIENT_ID and the endpoint
 // settings) then runs its real-mode code against them unchanged. One registered client:
-// STANDIN_CLIENT_ID, STANDIN_CLIENT_SECRET and its exact redirect addresses STANDIN_REDIRECT_URIS.
+// STANDIN_CLIENT_ID, STANDIN_CLIENT_SECRET and its exact redirect addresses STANDIN_REDIRECT_URIS;
+// STANDIN_ACCESS_TOKEN_SECONDS (default 3600) is the life of its access tokens.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -44,7 +45,9 @@ export async function buildStandIns(o: StandInsOptions = {}): Promise<FastifyIns
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
   await app.register(dbPlugin);
-  await app.register(googlePlugin, { mount: true, clients: [{ clientId, clientSecret, redirectUris }], issuer: settings.google.issuer });
+  const seconds = Number(env.STANDIN_ACCESS_TOKEN_SECONDS ?? 3600);
+  if (!Number.isInteger(seconds) || seconds < 60) throw new SettingsError('STANDIN_ACCESS_TOKEN_SECONDS must be a whole number >= 60');
+  await app.register(googlePlugin, { mount: true, clients: [{ clientId, clientSecret, redirectUris }], issuer: settings.google.issuer, accessTokenSeconds: seconds });
   await app.register(youtubePlugin, { mount: true });
   app.get('/demo/pictures/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } }, async (request, reply) => {
     const svg = demoPicture((request.params as { file: string }).file);

@@ -76,8 +76,8 @@ export async function oauthStandIn(app: FastifyInstance, o: OAuthStandInOptions)
   const formAction = formActionSources(o.clients.flatMap((c) => c.redirectUris)).join(' ');
   const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data: http: https:; form-action ${formAction}; frame-ancestors 'none'; base-uri 'none'`;
 
-  const page = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply
+  const page = (reply: FastifyReply, status: number, title: string, body: string) => {
+    return reply
       .code(status)
       .header('cache-control', 'no-store')
       .header('content-security-policy', csp)
@@ -96,6 +96,7 @@ label.scope{display:flex;gap:.6rem;align-items:flex-start;margin:.4rem 0 1rem;co
 button.cancel{margin-top:1rem;background:none;border:1px solid #dadce0;border-radius:4px;padding:.5rem 1rem;cursor:pointer;font:inherit;color:#1a73e8}
 </style></head><body><main>${body}</main></body></html>`,
       );
+  };
 
   const errorPage = (reply: FastifyReply, code: string, detail: string) =>
     page(reply, 400, 'Access blocked', `<h1>Access blocked: this request is not valid</h1><p>Error 400: ${escapeHtml(code)}</p><p>${escapeHtml(detail)}</p>`);

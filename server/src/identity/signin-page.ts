@@ -59,7 +59,12 @@ button.confirm{background:#1a73e8;color:#fff;border:0}button.cancel{background:n
       );
   const notValid = (reply: FastifyReply) => page(reply, 404, 'Sign-in link not valid', '<h1>This sign-in link is not valid</h1><p>Go back to the app and start the sign-in again.</p>');
   const elsewhere = (reply: FastifyReply) => page(reply, 403, 'Sign-in opened elsewhere', '<h1>This sign-in was opened in another browser</h1><p>Start the sign-in again from the app.</p>');
-  const back = (reply: FastifyReply, to: string) => reply.header('cache-control', 'no-store').redirect(to, 303);
+  const back = (reply: FastifyReply, to: string) => {
+    // Redirects of the sign-in popup count for its opener policy too: on the way to and from a Google
+    // at another origin (which sends none) they send none either, or the popup loses its opener.
+    if (!g.embedded) reply.raw.setHeader('Cross-Origin-Opener-Policy', 'unsafe-none');
+    return reply.header('cache-control', 'no-store').redirect(to, 303);
+  };
 
   async function loadSession(id: unknown): Promise<{ row: SigninSession; idHash: string } | null> {
     if (typeof id !== 'string' || id.length < 10 || id.length > 100) return null;

@@ -78,6 +78,8 @@ describe('sign-in page', () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-security-policy']), /default-src 'none'.*form-action 'self' http:\/\/localhost:8080/);
     for (const acc of DEMO_GOOGLE_ACCOUNTS) assert.ok(page.body.includes(acc.email), acc.email);
+    // the popup's pages share one opener policy, or the popup loses its opener on the way back
+    assert.equal(page.headers['cross-origin-opener-policy'], 'same-origin-allow-popups');
   });
 
   it('is single-use: the callback comes back once; a replay gets the expired error, not tokens', async () => {

@@ -59,7 +59,13 @@ export default fp(
         return missing(reply);
       }
       reply.type('text/html; charset=utf-8').header('cache-control', noStore ? 'no-store' : 'no-cache');
-      if (noStore) return reply.send(html);
+      if (noStore) {
+        // The sign-in popup comes back here from Google's page. A policy that differs from that page's
+        // puts the popup in a browsing context group of its own, cut off from the app that opened it:
+        // the embedded Google's page has this server's policy, a Google at another origin none.
+        if (!app.settings.google.embedded) reply.raw.setHeader('Cross-Origin-Opener-Policy', 'unsafe-none');
+        return reply.send(html);
+      }
       // A returning browser asks whether the page changed; unchanged, it gets no body.
       const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
       reply.header('etag', etag);

@@ -55,3 +55,18 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('content security policy with a Google elsewhere', () => {
+  it("lets the app reach Google's APIs and show Google's pictures only when Google is not the server itself", async () => {
+    const { contentSecurityPolicy } = await import('../web/csp.js');
+    const { loadSettings } = await import('../settings.js');
+    const embedded = contentSecurityPolicy(loadSettings({}));
+    assert.ok(!embedded['connect-src']!.some((x) => x.includes('googleapis')));
+    const real = contentSecurityPolicy(
+      loadSettings({ GOOGLE_CLIENT_ID: 'x', GOOGLE_CLIENT_SECRET: 'y', GOOGLE_REDIRECT_URI: 'https://t.example/oauth/callback', GOOGLE_GRANT_KEYS: `k:${Buffer.alloc(32, 1).toString('base64')}` }),
+    );
+    assert.ok(real['connect-src']!.includes('https://www.googleapis.com'));
+    assert.ok(real['img-src']!.includes('https://*.googleusercontent.com'));
+    assert.ok(real['img-src']!.includes('https://i.ytimg.com'));
+  });
+});
