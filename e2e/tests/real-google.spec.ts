@@ -115,9 +115,28 @@ async function useStandIns(context: BrowserContext): Promise<void> {
   await context.route(`${product!.baseURL}/youtube/v3/**`, forward);
 }
 
-/** Signs in on the stand-in's consent page; answers the tokens of the redirect. */
+/**
+ * The session's current tokens: the sign-in redirect's, replaced by those of each refresh the app
+ * makes (it renews the redirect's at once, which then count for nothing).
+ */
+function watchTokens(context: BrowserContext): Session {
+  const s: Session = { qvToken: '', accessToken: '', channelId: BEN_CHANNEL, base: product!.baseURL };
+  context.on('response', (r) => {
+    if (!r.url().includes('/api/auth/refreshToken') || r.status() !== 200) return;
+    void r
+      .json()
+      .then((b: { token?: { qvToken: string; access_token: string } }) => {
+        if (b.token) Object.assign(s, { qvToken: b.token.qvToken, accessToken: b.token.access_token });
+      })
+      .catch(() => {});
+  });
+  return s;
+}
+
+/** Signs in on the stand-in's consent page; answers the session, kept current by its refreshes. */
 async function signInAt(page: Page, context: BrowserContext): Promise<Session> {
   const redirect = watchRedirect(context);
+  const s = watchTokens(context);
   await page.goto(`${product!.baseURL}/`);
   const popup = await openSignInPage(page);
   expect(new URL(popup.url()).origin).toBe(standIns!.base);
@@ -126,12 +145,10 @@ async function signInAt(page: Page, context: BrowserContext): Promise<Session> {
   await popup.waitForEvent('close');
   await expect(page.getByTestId('auth-screen')).toHaveCount(0, { timeout: 20_000 });
   const url = decodeURIComponent(redirect() ?? '');
-  return {
-    qvToken: /qvToken=([^/]+)/.exec(url)![1],
-    accessToken: /access_token=([^/]+)/.exec(url)![1],
-    channelId: BEN_CHANNEL,
-    base: product!.baseURL,
-  };
+  expect(url).toContain('qvToken=');
+  if (!s.qvToken)
+    Object.assign(s, { qvToken: /qvToken=([^/]+)/.exec(url)![1], accessToken: /access_token=([^/]+)/.exec(url)![1] });
+  return s;
 }
 
 test('signs in through Google, replies, refreshes, survives a revoke and keeps its history', async ({
@@ -182,11 +199,12 @@ test('signs in through Google, replies, refreshes, survives a revoke and keeps i
 
   // Past the access token's end a reload refreshes it: a new Google token, from Google.
   await page.waitForTimeout(21_000);
+  const tokenBefore = s.accessToken;
   const refreshed = page.waitForResponse((r) => r.url().includes('/api/auth/refreshToken'));
   await page.goto(`${product!.baseURL}/`);
   const answer = await (await refreshed).json();
   expect(answer.token.access_token).toMatch(/^ya29\./);
-  expect(answer.token.access_token).not.toBe(s.accessToken);
+  expect(answer.token.access_token).not.toBe(tokenBefore);
   await expect(page.getByTestId('engage-video-list-screen')).toBeVisible();
 
   // The owner removes the app's access at Google: the next refresh sends the app back to sign-in.
