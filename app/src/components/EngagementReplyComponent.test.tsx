@@ -52,6 +52,21 @@ beforeEach(() => {
   Object.assign(mockStore, { reply: 'Thanks!', isReplyFetching: false, readMore: false });
 });
 
+describe('the card behind the top one', () => {
+  it.each([
+    ["its own suggestion, not the top card's reply", 'Hi Leo!', 'Hi Leo!'],
+    ['a loading line while its suggestion is on its way', undefined, null],
+  ])('shows %s', (_case, behindReply, shown) => {
+    drawCard({ behind: true, behindReply });
+    // Hidden from screen readers like the whole card behind, so the queries look past that.
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId('reply-card-behind', all)).toBeTruthy();
+    expect(screen.queryByText('Thanks!', all)).toBeNull();
+    if (shown) expect(screen.getByTestId('reply-card-behind-reply', all)).toHaveTextContent(shown);
+    else expect(screen.queryByTestId('reply-card-behind-reply', all)).toBeNull();
+  });
+});
+
 describe('subscription badge and the line under the name', () => {
   it.each([
     [undefined, undefined, 'Commented 4 times'],

@@ -95,6 +95,8 @@ export interface EngagementReplyComponentProps {
   swipeRef: RefObject<SwipeHandle | null>;
   /** The card behind the top one is drawn but not operable. */
   behind?: boolean;
+  /** The behind card's own suggestion, when it is already here. */
+  behindReply?: string;
 }
 
 export default function EngagementReplyComponent(props: EngagementReplyComponentProps) {
@@ -159,11 +161,11 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
           {commentPlainText(comment)}
         </Text>
         <View style={styles.replyArea}>
-          {isReplyFetching ? (
+          {props.behindReply === undefined ? (
             <TextLoadingShimmer />
           ) : (
-            <Text style={styles.reply} numberOfLines={15}>
-              {reply}
+            <Text style={styles.reply} numberOfLines={15} testID="reply-card-behind-reply">
+              {props.behindReply}
             </Text>
           )}
         </View>

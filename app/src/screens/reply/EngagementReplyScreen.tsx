@@ -395,10 +395,12 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           imageUri={c.videoDetails?.thumbnailUrl}
           swipeRef={deckRef}
           behind={behind}
+          // The store's reply is the top card's; the card behind shows its own, once fetched ahead.
+          behindReply={behind ? suggestions.peek(c._id) : undefined}
         />
       );
     },
-    [emptyDeck],
+    [emptyDeck, suggestions],
   );
 
   const overlaySource = useMemo(() => (overlay === 'right' ? replyDirection : ignoreDirection), [overlay]);

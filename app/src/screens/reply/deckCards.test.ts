@@ -145,6 +145,9 @@ describe('SuggestionCache', () => {
     const second = cache.get('a');
     await second.promise;
     expect(cache.get('a').outcome).toEqual({ ok: true, text: 'Hi' });
+    expect(cache.peek('a')).toBe('Hi');
+    expect(cache.peek('b')).toBeUndefined();
+    expect(cache.has('b')).toBe(false);
     expect(ask).toHaveBeenCalledTimes(2);
     cache.forget('a');
     expect(cache.has('a')).toBe(false);

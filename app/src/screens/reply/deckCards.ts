@@ -117,6 +117,12 @@ export class SuggestionCache {
     return entry;
   }
 
+  /** The suggestion already here for a card, without asking for it. */
+  peek(_id: string): string | undefined {
+    const outcome = this.entries.get(_id)?.outcome;
+    return outcome?.ok ? outcome.text : undefined;
+  }
+
   forget(_id: string): void {
     this.entries.delete(_id);
   }
