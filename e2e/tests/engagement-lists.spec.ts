@@ -269,7 +269,7 @@ test.describe('comment list', () => {
     }
   });
 
-  test('a comment text with markup: links open only when http(s), and nothing runs or loads', async ({
+  test('a comment text with markup: links drawn but not live in the list, and nothing runs or loads', async ({
     page,
     baseURL,
   }) => {
@@ -307,11 +307,11 @@ test.describe('comment list', () => {
     await expect(text).toContainText('this trick');
     await expect(text).toContainText('<b>literal</b>');
     await expect(text).not.toContainText('alert(4)');
-    // Only the http(s) link is a link; the script addresses are plain text.
-    const links = text.getByRole('link');
-    await expect(links).toHaveCount(1);
-    await expect(links).toHaveText('our page');
-    await expect(links).toHaveAttribute('href', safe);
+    // In the list no address is live, not even the http(s) one: it is drawn as a link, and a tap on
+    // it opens the comment like the rest of the row.
+    await expect(text.getByRole('link')).toHaveCount(0);
+    await expect(text.locator('a')).toHaveCount(0);
+    await expect(text.getByText('our page', { exact: true })).toHaveCSS('text-decoration-line', 'underline');
     await expect(text.locator('img, iframe, script')).toHaveCount(0);
     await expectAccessible(page, 'the comment list with a hostile comment');
 
@@ -320,11 +320,16 @@ test.describe('comment list', () => {
     await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
 
-    const [popup] = await Promise.all([page.context().waitForEvent('page'), links.click()]);
-    await expect.poll(() => popup.url()).toBe(safe);
-    await popup.close();
+    await text.getByText('our page', { exact: true }).click();
+    await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
+    expect(
+      page
+        .context()
+        .pages()
+        .filter((p) => p.url() === safe),
+    ).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('engage-list-screen')).toBeVisible();
-    await expect(page.getByTestId('engagement-reply-screen')).toHaveCount(0);
     expect(dialogs).toEqual([]);
     expect(loaded.filter((u) => /evil|frame/.test(u))).toEqual([]);
 
