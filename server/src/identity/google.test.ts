@@ -144,8 +144,11 @@ describe('Google grants', () => {
     const waiting = (await grant(adaTravels.channel!.id))!;
     assert.equal(waiting.status, 'revoked');
     assert.ok(waiting.refresh_cipher, 'kept until Google has been told');
-    const job = await t.app.db.selectFrom('job_queue').select(['state', 'attempts']).where('name', '=', REVOKE_JOB).executeTakeFirstOrThrow();
-    assert.equal(job.state, 'queued', 'queued again for a retry');
+    if (!process.env.DATABASE_URL) {
+      // the SQLite runner's own table (on PostgreSQL the queue is pg-boss's)
+      const job = await t.app.db.selectFrom('job_queue').select(['state', 'attempts']).where('name', '=', REVOKE_JOB).executeTakeFirstOrThrow();
+      assert.equal(job.state, 'queued', 'queued again for a retry');
+    }
     outage.failing = null;
     await t.app.grants.revokeWithdrawn(adaTravels.channel!.id);
     assert.equal(await grant(adaTravels.channel!.id), undefined, 'the secret is gone');

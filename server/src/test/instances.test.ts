@@ -21,6 +21,7 @@ const SYNC_MS = 1500;
 describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL' }, () => {
   const schema = `inst_${crypto.randomBytes(4).toString('hex')}`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvaro-inst-'));
+  const grantKeys = `k1:${crypto.randomBytes(32).toString('base64')}`;
   let a: ServerProcess;
   let b: ServerProcess;
   let client: pg.Client;
@@ -30,6 +31,8 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
     DATA_DIR: path.join(dir, name),
     DATABASE_URL: url!,
     DATABASE_SCHEMA: schema,
+    // instances open each other's sealed Google grants: one key for all, as the README asks
+    GOOGLE_GRANT_KEYS: grantKeys,
     // both instances keep the channels in sync: each sync runs on one of them
     ENGAGE_SYNC_INTERVAL_MS: String(SYNC_MS),
     YOUTUBE_COMMENTS_PER_CHANNEL: '400',
@@ -61,8 +64,9 @@ describe('two instances on one PostgreSQL', { skip: !url && 'needs DATABASE_URL'
   });
 
   it('a sign-in started on A is finished on B, and its token works on both', async () => {
-    // the page on B, Google's consent on A, the callback on B
-    const token = await signInOverHttp(a.base, ben.googleId, { pageAt: b.base, googleAt: a.base, callbackAt: b.base });
+    // started on A; the page, the embedded Google's consent and the callback on B (each instance's
+    // embedded Google knows only its own client: a deployment of several names one real Google)
+    const token = await signInOverHttp(a.base, ben.googleId, { pageAt: b.base, googleAt: b.base, callbackAt: b.base });
     for (const base of [a.base, b.base]) {
       const r: Response = await fetch(`${base}/api/user/getUserOnboardingStatus`, { headers: { authorization: `Bearer ${token}` } });
       assert.equal(r.status, 200);

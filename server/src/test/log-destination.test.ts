@@ -126,11 +126,12 @@ describe('log destination', () => {
       }
       db.close();
       assert.ok(ids.length >= 20, `the demo channel was imported (${ids.length} open comments)`);
-      const act = (id: string) =>
+      // a text of its own each time: an action repeated unchanged is stored once, so it writes nothing
+      const act = (id: string, n = 0) =>
         fetch(`${base}/api/engage/comments`, {
           method: 'PUT',
           headers: auth,
-          body: JSON.stringify({ _id: id, channelId: ada.channel!.id, action: 0, userReply: 'x'.repeat(3000), status: 1 }),
+          body: JSON.stringify({ _id: id, channelId: ada.channel!.id, action: 0, userReply: `${n} ${'x'.repeat(3000)}`, status: 1 }),
           signal: AbortSignal.timeout(5000),
         });
 
@@ -145,10 +146,11 @@ describe('log destination', () => {
         fs.closeSync(fd);
       }
 
+      // what SQLite had allocated before the disk filled takes some writes yet
       let refused: Response | undefined;
       let next = 0;
-      while (!refused && next < ids.length) {
-        const r = await act(ids[next]!);
+      while (!refused && next < 2000) {
+        const r = await act(ids[next % ids.length]!, next);
         if (r.status === 200) next++;
         else refused = r;
       }
