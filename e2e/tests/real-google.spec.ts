@@ -222,3 +222,45 @@ test('signs in through Google, replies, refreshes, survives a revoke and keeps i
   expect(still?.action).toBe(1);
   expect(still?.userReply).toBe(reply);
 });
+
+test('a channel linked through Google and unlinked again has its grant revoked at Google', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await useStandIns(context);
+  await signInAt(page, context);
+  await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 30_000 });
+  const tokenInfo = async (token: string) =>
+    (await fetch(`${standIns!.base}/tokeninfo?access_token=${encodeURIComponent(token)}`)).status;
+
+  // Link a second channel through the stand-in's consent page.
+  const redirect = watchRedirect(context);
+  await page.getByTestId('app-header-avatar').click();
+  await page.getByTestId('account-dialog-panel').getByRole('button', { name: 'Add Channel' }).click();
+  await expect(page.getByTestId('account-preferences-screen')).toBeVisible();
+  await page.getByTestId('account-preferences-screen').getByRole('button', { name: 'Add Channel' }).click();
+  await expect(page.getByTestId('account-link')).toBeVisible();
+  const popup = await openSignInPage(page);
+  await popup.getByText(DEMO.ADA_TRAVELS.email, { exact: true }).click();
+  await popup.waitForEvent('close');
+  await expect(page.getByText('Account linked')).toBeVisible({ timeout: 30_000 });
+  const linkedToken = /access_token=([^/]+)/.exec(decodeURIComponent(redirect() ?? ''))?.[1] ?? '';
+  expect(await tokenInfo(linkedToken), "the linked channel's Google token is live").toBe(200);
+
+  // Back on Ben's channel, the linked one is unlinked from the account screen.
+  await page.getByTestId('stack-header-back').click();
+  await page.getByTestId('app-header-avatar').click();
+  await page.locator('[data-testid^="account-channel-"]', { hasText: DEMO.BEN.channel }).click();
+  await expect(page.getByTestId('app-header-greeting')).toHaveText(`Hi! ${DEMO.BEN.channel}`, { timeout: 30_000 });
+  await page.getByTestId('app-header-avatar').click();
+  await page.getByTestId('account-app-settings').click();
+  await page.getByText('Manage Accounts').click();
+  await expect(page.getByTestId('account-preferences-screen')).toBeVisible();
+  await page.getByRole('button', { name: `Unlink ${DEMO.ADA_TRAVELS.channel}` }).click();
+  await page.getByRole('button', { name: 'Confirm Unlink', exact: true }).click();
+  await expect(page.getByText('Account unlinked successfully')).toBeVisible();
+
+  // The server told Google after the unlink committed: the grant's tokens are dead there.
+  await expect.poll(() => tokenInfo(linkedToken), { timeout: 30_000 }).toBe(400);
+});
