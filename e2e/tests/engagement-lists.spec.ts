@@ -164,6 +164,8 @@ test.describe('comment list', () => {
     page.on('request', (r) => {
       if (isCommentList(r)) asked.push(r);
     });
+    // the focus check needs the page's window to be the focused one (other workers' pages take it)
+    await page.bringToFront();
     await page.getByTestId('comment-filter-button').click();
     await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeVisible();
     // The focus moves into the sheet, so the keyboard works inside it.
