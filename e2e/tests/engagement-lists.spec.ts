@@ -134,88 +134,92 @@ test.describe('video list', () => {
 });
 
 test.describe('comment list', () => {
-  test('lists the comments with category chips; "Not replied" and the category filter reload; a tap opens the deck', async ({
-    page,
-  }) => {
-    const videos = await openVideoList(page);
-    const { video, comments } = await openBusiestVideo(page, videos);
-    await expect(page.getByTestId('comment-list-video-title')).toHaveText(video.videoTitle);
-    await expect(page.getByTestId('comment-list-heading')).toHaveText('New Comments');
-    await expect(page.getByTestId(`comment-row-${comments[0]._id}`)).toBeVisible();
-    for (const c of comments.slice(0, 6)) {
-      await expect(page.getByTestId(`comment-category-${c._id}`)).toContainText(chipText(c));
-      await expect(page.getByTestId(`comment-row-${c._id}`)).toContainText(c.userName);
-    }
-    await expectAccessible(page, 'the comment list');
+  // A product of its own: other groups change the shared channels' comments and lists meanwhile.
+  test.describe('on a product of its own', () => {
+    const own = ownProduct();
+    test('lists the comments with category chips; "Not replied" and the category filter reload; a tap opens the deck', async ({
+      page,
+    }) => {
+      const videos = await openVideoList(page, `${own().baseURL}/`);
+      const { video, comments } = await openBusiestVideo(page, videos);
+      await expect(page.getByTestId('comment-list-video-title')).toHaveText(video.videoTitle);
+      await expect(page.getByTestId('comment-list-heading')).toHaveText('New Comments');
+      await expect(page.getByTestId(`comment-row-${comments[0]._id}`)).toBeVisible();
+      for (const c of comments.slice(0, 6)) {
+        await expect(page.getByTestId(`comment-category-${c._id}`)).toContainText(chipText(c));
+        await expect(page.getByTestId(`comment-row-${c._id}`)).toContainText(c.userName);
+      }
+      await expectAccessible(page, 'the comment list');
 
-    // "Not replied" reloads page 1 under that sort, with its heading.
-    await page.getByTestId('comment-sort-button').click();
-    const notReplied = page.waitForResponse((r) => isCommentList(r) && query(r).sortType === 'not-replied');
-    await page.getByTestId('comment-sort-not-replied').click();
-    const nr = await notReplied;
-    expect(query(nr)).toMatchObject({ pageNumber: '1', filterType: 'default', videoId: video._id });
-    await expect(page.getByTestId('comment-list-heading')).toHaveText('Not Replied');
-    const open = await commentsOf(nr);
-    await expect(page.getByTestId(`comment-row-${open[0]._id}`)).toBeVisible();
-    expect(open.every((c) => !c.hasUserResponded)).toBe(true);
+      // "Not replied" reloads page 1 under that sort, with its heading.
+      await page.getByTestId('comment-sort-button').click();
+      const notReplied = page.waitForResponse((r) => isCommentList(r) && query(r).sortType === 'not-replied');
+      await page.getByTestId('comment-sort-not-replied').click();
+      const nr = await notReplied;
+      expect(query(nr)).toMatchObject({ pageNumber: '1', filterType: 'default', videoId: video._id });
+      await expect(page.getByTestId('comment-list-heading')).toHaveText('Not Replied');
+      const open = await commentsOf(nr);
+      await expect(page.getByTestId(`comment-row-${open[0]._id}`)).toBeVisible();
+      expect(open.every((c) => !c.hasUserResponded)).toBe(true);
 
-    // The filter sheet: "Category" alone asks nothing; a chip reloads with that category only.
-    const asked: Request[] = [];
-    page.on('request', (r) => {
-      if (isCommentList(r)) asked.push(r);
+      // The filter sheet: "Category" alone asks nothing; a chip reloads with that category only.
+      const asked: Request[] = [];
+      page.on('request', (r) => {
+        if (isCommentList(r)) asked.push(r);
+      });
+      // the focus check needs the page's window to be the focused one (other workers' pages take it)
+      await page.bringToFront();
+      await page.getByTestId('comment-filter-button').click();
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeVisible();
+      // The focus moves into the sheet, so the keyboard works inside it.
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeFocused();
+      await page.getByTestId('filter-type-category').click();
+      await expect(page.getByTestId('filter-options').getByRole('radio')).toHaveCount(8);
+      await expectAccessible(page, 'the filter sheet');
+      await page.waitForTimeout(300);
+      expect(asked).toEqual([]);
+      const byCategory = page.waitForResponse((r) => isCommentList(r) && query(r).classification === 'request');
+      // A finger this time: the sheet works with touch as with the mouse.
+      await page.getByTestId('filter-option-category-request').tap();
+      const cat = await byCategory;
+      expect(query(cat)).toMatchObject({ filterType: 'category', sortType: 'not-replied', pageNumber: '1' });
+      expect(query(cat)).not.toHaveProperty('timeRange');
+      expect(query(cat)).not.toHaveProperty('action');
+      await expect(page.getByTestId('filter-option-category-request')).toHaveAttribute('aria-checked', 'true');
+      const requests = await commentsOf(cat);
+      expect(requests.length).toBeGreaterThan(0);
+      expect(requests.every((c) => c.commentClassification?.text === 'request')).toBe(true);
+
+      // Escape closes the sheet; the list shows only requests.
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filter comments' })).toHaveCount(0);
+      await expect(page.getByTestId('comment-filter-button')).toBeFocused();
+      await expect(page.getByTestId(`comment-row-${requests[0]._id}`)).toBeVisible();
+      const shownChips = await page.locator('[data-testid^="comment-category-"]').allTextContents();
+      expect(shownChips.length).toBeGreaterThan(0);
+      expect(shownChips.every((t) => t.endsWith('Request'))).toBe(true);
+
+      // A comment without an answer opens the deck at that comment.
+      const target = requests[0];
+      await page.getByTestId(`comment-open-${target._id}`).click();
+      await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
+      const deckAddress = new URL(page.url()).searchParams;
+      expect(deckAddress.get('commentId')).toBe(target.commentId);
+      expect(deckAddress.get('isInfiniteMode')).not.toBe('true');
+
+      // Leaving the list puts the sort and the filter type back; the category stays for the next visit.
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('engage-video-list-screen')).toBeVisible();
+      const again = page.waitForResponse((r) => isCommentList(r) && query(r).videoId === video._id);
+      await page.getByTestId(`video-row-${video._id}`).click();
+      expect(query(await again)).toMatchObject({
+        sortType: 'new-comments',
+        filterType: 'default',
+        classification: 'request',
+      });
+      await expect(page.getByTestId('comment-list-heading')).toHaveText('New Comments');
     });
-    // the focus check needs the page's window to be the focused one (other workers' pages take it)
-    await page.bringToFront();
-    await page.getByTestId('comment-filter-button').click();
-    await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeVisible();
-    // The focus moves into the sheet, so the keyboard works inside it.
-    await expect(page.getByRole('dialog', { name: 'Filter comments' })).toBeFocused();
-    await page.getByTestId('filter-type-category').click();
-    await expect(page.getByTestId('filter-options').getByRole('radio')).toHaveCount(8);
-    await expectAccessible(page, 'the filter sheet');
-    await page.waitForTimeout(300);
-    expect(asked).toEqual([]);
-    const byCategory = page.waitForResponse((r) => isCommentList(r) && query(r).classification === 'request');
-    // A finger this time: the sheet works with touch as with the mouse.
-    await page.getByTestId('filter-option-category-request').tap();
-    const cat = await byCategory;
-    expect(query(cat)).toMatchObject({ filterType: 'category', sortType: 'not-replied', pageNumber: '1' });
-    expect(query(cat)).not.toHaveProperty('timeRange');
-    expect(query(cat)).not.toHaveProperty('action');
-    await expect(page.getByTestId('filter-option-category-request')).toHaveAttribute('aria-checked', 'true');
-    const requests = await commentsOf(cat);
-    expect(requests.length).toBeGreaterThan(0);
-    expect(requests.every((c) => c.commentClassification?.text === 'request')).toBe(true);
-
-    // Escape closes the sheet; the list shows only requests.
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog', { name: 'Filter comments' })).toHaveCount(0);
-    await expect(page.getByTestId('comment-filter-button')).toBeFocused();
-    await expect(page.getByTestId(`comment-row-${requests[0]._id}`)).toBeVisible();
-    const shownChips = await page.locator('[data-testid^="comment-category-"]').allTextContents();
-    expect(shownChips.length).toBeGreaterThan(0);
-    expect(shownChips.every((t) => t.endsWith('Request'))).toBe(true);
-
-    // A comment without an answer opens the deck at that comment.
-    const target = requests[0];
-    await page.getByTestId(`comment-open-${target._id}`).click();
-    await expect(page.getByTestId('engagement-reply-screen')).toBeVisible();
-    const deckAddress = new URL(page.url()).searchParams;
-    expect(deckAddress.get('commentId')).toBe(target.commentId);
-    expect(deckAddress.get('isInfiniteMode')).not.toBe('true');
-
-    // Leaving the list puts the sort and the filter type back; the category stays for the next visit.
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible();
-    const again = page.waitForResponse((r) => isCommentList(r) && query(r).videoId === video._id);
-    await page.getByTestId(`video-row-${video._id}`).click();
-    expect(query(await again)).toMatchObject({
-      sortType: 'new-comments',
-      filterType: 'default',
-      classification: 'request',
-    });
-    await expect(page.getByTestId('comment-list-heading')).toHaveText('New Comments');
   });
 
   test('scrolling to the end with the wheel loads page after page, no comment twice', async ({ page }) => {
