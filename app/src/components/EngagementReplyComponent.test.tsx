@@ -18,7 +18,7 @@ const mockStore = {
   setIsEditReply: jest.fn(),
   markTheUserAsSpam: jest.fn(),
 };
-jest.mock('../contexts/EngagementContext', () => ({ useEngagement: () => mockStore }));
+jest.mock('../contexts/engagement', () => ({ useEngagement: () => mockStore }));
 
 function swipeRef() {
   const ref = createRef<SwipeHandle>() as { current: SwipeHandle };

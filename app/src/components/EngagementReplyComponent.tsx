@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { Chip, Menu, Text } from 'react-native-paper';
 import AnchoredMenu from './AnchoredMenu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEngagement } from '../contexts/EngagementContext';
+import { useEngagement } from '../contexts/engagement';
 import { BaseResponseAction } from '../services/vocabularies';
 import { commentPlainText } from '../utils/commentHtml';
 import { relativeAge } from '../utils/relativeAge';

@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import Avatar from '../../components/Avatar';
 import CommentHtml from '../../components/CommentHtml';
 import EmptyListState from '../../components/EmptyListState';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { showAlert } from '../../platform/alert';
 import { spamService } from '../../services/api/spamService';
 import type { MarkedUser, MarkedUsersPosition } from '../../services/types';

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import EngageBacklog from './EngageBacklog';

@@ -1,10 +1,10 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import EngageBacklog, { backlogSeries, readableDuration } from './EngageBacklog';
-import type { EngagementScore } from '../../contexts/EngagementContext';
+import type { EngagementScore } from '../../contexts/engagement';
 
 const mockStore = { engagementScore: undefined as EngagementScore | undefined };
-jest.mock('../../contexts/EngagementContext', () => ({ useEngagement: () => mockStore }));
+jest.mock('../../contexts/engagement', () => ({ useEngagement: () => mockStore }));
 jest.mock('../../contexts/AppContext', () => ({
   useApp: () => ({ theme: { name: 'Light', value: jest.requireActual('react-native-paper').MD2LightTheme } }),
 }));

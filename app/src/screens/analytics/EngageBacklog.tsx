@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LineChart } from 'react-native-gifted-charts';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement, type EngagementScore } from '../../contexts/EngagementContext';
+import { useEngagement, type EngagementScore } from '../../contexts/engagement';
 import { dayLabel } from './EngageDailyEngagement';
 
 export const BACKLOG_COLOR = '#e8710a';

@@ -2,14 +2,14 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import AnalyticsScreen from './AnalyticsScreen';
 import { barSeries, chartGeometry, dayLabel, lineSeries } from './EngageDailyEngagement';
-import type { EngagementScore } from '../../contexts/EngagementContext';
+import type { EngagementScore } from '../../contexts/engagement';
 
 const mockStore = {
   engagementScore: undefined as EngagementScore | undefined,
   getEngagementScore: jest.fn(async () => undefined as void),
 };
 const mockUser = { channelId: 'UC-a' };
-jest.mock('../../contexts/EngagementContext', () => ({ useEngagement: () => mockStore }));
+jest.mock('../../contexts/engagement', () => ({ useEngagement: () => mockStore }));
 jest.mock('../../contexts/UserContext', () => ({ useUser: () => ({ getChannelId: () => mockUser.channelId }) }));
 jest.mock('../../contexts/AppContext', () => ({
   useApp: () => ({ theme: { name: 'Light', value: jest.requireActual('react-native-paper').MD2LightTheme } }),

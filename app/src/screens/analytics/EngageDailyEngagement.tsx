@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Line, Polygon, Polyline } from 'react-native-svg';
 import dayjs from 'dayjs';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement, type EngagementScore } from '../../contexts/EngagementContext';
+import { useEngagement, type EngagementScore } from '../../contexts/engagement';
 
 export const BAR_COLOR = '#67bbe3';
 export const CHART_HEIGHT = 300;

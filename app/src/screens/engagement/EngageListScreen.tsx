@@ -19,7 +19,7 @@ import SortMenu from '../../components/SortMenu';
 import { createPictureGate, PictureGateContext } from '../../components/RowPicture';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { SheetHost, useSheets } from '../../components/sheets';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';

@@ -9,7 +9,7 @@ import { fabColors } from '../../components/fabColors';
 import EmptyListState from '../../components/EmptyListState';
 import SortMenu from '../../components/SortMenu';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { vibrate } from '../../platform/vibration';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { BottomSheet, registerSheet, type SheetProps } from '../../components/sheets';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import {
   getActions,
   getCategoryLabel,

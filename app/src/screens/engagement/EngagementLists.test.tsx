@@ -7,7 +7,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { EngagementProvider, useEngagement } from '../../contexts/EngagementContext';
+import { EngagementProvider, useEngagement } from '../../contexts/engagement';
 import { DefaultThemeValue } from '../../contexts/AppContext';
 import { engagementService } from '../../services/api/engagementService';
 import { analyticsHandler } from '../../services/telemetry';

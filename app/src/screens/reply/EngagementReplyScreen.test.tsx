@@ -8,7 +8,7 @@ import {
   initialEngagementState,
   type EngagementAction,
   type EngagementContextValue,
-} from '../../contexts/EngagementContext';
+} from '../../contexts/engagement';
 import { openAIService } from '../../services/api/openAIService';
 import type { EngagementComment } from '../../services/types';
 import EngagementReplyScreen from './EngagementReplyScreen';
@@ -41,8 +41,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 const mockEngagement: { current?: EngagementContextValue } = {};
-jest.mock('../../contexts/EngagementContext', () => ({
-  ...jest.requireActual('../../contexts/EngagementContext'),
+jest.mock('../../contexts/engagement', () => ({
+  ...jest.requireActual('../../contexts/engagement'),
   useEngagement: () => mockEngagement.current,
 }));
 

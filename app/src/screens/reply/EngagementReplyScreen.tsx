@@ -13,7 +13,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import EngagementReplyComponent, { categoryText, handleResponse } from '../../components/EngagementReplyComponent';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { LottieAnimation } from '../../platform/lottie';
 import { formatShortNumber } from '../../services/formatShortNumber';

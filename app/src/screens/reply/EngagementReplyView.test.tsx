@@ -7,7 +7,7 @@ import {
   initialEngagementState,
   type EngagementContextValue,
   type EngagementState,
-} from '../../contexts/EngagementContext';
+} from '../../contexts/engagement';
 import EngagementReplyView, { showsRepliedFromYoutube, type EngagementReplyViewInputs } from './EngagementReplyView';
 
 jest.mock('../../services/telemetry', () => ({
@@ -22,8 +22,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 const mockEngagement: { current?: EngagementContextValue; state?: EngagementState } = {};
-jest.mock('../../contexts/EngagementContext', () => ({
-  ...jest.requireActual('../../contexts/EngagementContext'),
+jest.mock('../../contexts/engagement', () => ({
+  ...jest.requireActual('../../contexts/engagement'),
   useEngagement: () => mockEngagement.current,
 }));
 

@@ -26,7 +26,7 @@ import HeaderBack from '../../components/HeaderBack';
 import EmojiPickerStrap, { insertEmoji } from '../../components/EmojiPickerStrap';
 import NoCommentErrorBanner from '../../components/NoCommentErrorBanner';
 import { READ_MORE_LENGTH } from '../../components/EngagementReplyComponent';
-import { useEngagement } from '../../contexts/EngagementContext';
+import { useEngagement } from '../../contexts/engagement';
 import { relativeAge } from '../../utils/relativeAge';
 import { ROUTE_TITLES, type RootScreenProps, type RootStackParamList } from '../shell/routes';
 

@@ -1,6 +1,6 @@
 // What the deck screen does when a swipe finishes and when the deck runs out, apart from drawing.
 import Toast from 'react-native-toast-message';
-import type { EngagementStore, PendingReply, SeenReply } from '../../contexts/EngagementContext';
+import type { EngagementStore, PendingReply, SeenReply } from '../../contexts/engagement';
 import { vibrate } from '../../platform/vibration';
 import { newHeldId, type HeldSwipe } from '../../services/heldSwipe';
 import type { EngagementComment } from '../../services/types';

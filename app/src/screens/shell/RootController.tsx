@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useApp } from '../../contexts/AppContext';
 import { NotificationProvider } from '../../contexts/NotificationContext';
-import { EngagementProvider } from '../../contexts/EngagementContext';
+import { EngagementProvider } from '../../contexts/engagement';
 import StackNavigation from './StackNavigation';
 
 export default function RootController() {

@@ -43,7 +43,7 @@ jest.mock('../../contexts/UserContext', () => {
   };
 });
 // The engagement screens behind the tabs and the stack, over an empty store.
-jest.mock('../../contexts/EngagementContext', () => {
+jest.mock('../../contexts/engagement', () => {
   const noop = () => undefined;
   const value = {
     comments: [],

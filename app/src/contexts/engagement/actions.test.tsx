@@ -10,13 +10,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Pressable } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { deviceTimeZone } from '../utils/dates';
-import { HELD_SWIPE, readHeldSwipe, readHeldSwipes, writeHeldSwipe, type HeldSwipe } from '../services/heldSwipe';
-import { QUESTIONS_FIRST, StorageUtility } from '../services/storage';
-import { TokenUtil } from '../services/TokenUtil';
-import { crashlyticsHandler } from '../services/telemetry';
-import { gate, startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../test/recordingServer';
-import { pointAt, until } from '../test/wireSetup';
+import { deviceTimeZone } from '../../utils/dates';
+import { HELD_SWIPE, readHeldSwipe, readHeldSwipes, writeHeldSwipe, type HeldSwipe } from '../../services/heldSwipe';
+import { QUESTIONS_FIRST, StorageUtility } from '../../services/storage';
+import { TokenUtil } from '../../services/TokenUtil';
+import { crashlyticsHandler } from '../../services/telemetry';
+import { gate, startRecordingServer, type RecordingServer, type ScriptedAnswer } from '../../test/recordingServer';
+import { pointAt, until } from '../../test/wireSetup';
 import {
   createEngagementStore,
   EngagementContextStateReducer,
@@ -27,20 +27,20 @@ import {
   REPLY_NOT_POSTED,
   useEngagement,
   type EngagementState,
-} from './EngagementContext';
-import type { CommentVideo, EngagementComment } from '../services/types';
+} from '.';
+import type { CommentVideo, EngagementComment } from '../../services/types';
 
-jest.mock('../config/settings', () => ({ settings: jest.requireActual('../test/wireSetup').testSettings }));
-jest.mock('../platform/deviceInfo', () => ({
-  getDeviceInfo: async () => jest.requireActual('../test/wireSetup').testDevice,
+jest.mock('../../config/settings', () => ({ settings: jest.requireActual('../../test/wireSetup').testSettings }));
+jest.mock('../../platform/deviceInfo', () => ({
+  getDeviceInfo: async () => jest.requireActual('../../test/wireSetup').testDevice,
 }));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
-jest.mock('../services/telemetry', () => ({
+jest.mock('../../services/telemetry', () => ({
   PROMISE_ERROR: 'PromiseError',
   RUNTIME_EXCEPTION: 'RuntimeException',
   crashlyticsHandler: { reportError: jest.fn() },
 }));
-jest.mock('./UserContext', () => ({ useUser: () => ({ getChannelId: () => 'c1' }) }));
+jest.mock('../UserContext', () => ({ useUser: () => ({ getChannelId: () => 'c1' }) }));
 
 const show = Toast.show as jest.Mock;
 const reportError = crashlyticsHandler.reportError as jest.Mock;
