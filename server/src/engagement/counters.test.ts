@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
 import { FakeYoutube, fillChannel } from './test/fake-youtube.js';
@@ -11,9 +12,10 @@ const ADA = ada.channel!.id;
 describe('counters', () => {
   let t: EngTestApp;
   let fake: FakeYoutube;
+  let eng: FastifyInstance['engagement'];
   before(async () => {
     fake = new FakeYoutube();
-    t = await makeEngApp({ transport: fake.transport });
+    t = await makeEngApp({ transport: fake.transport, expose: (e) => (eng = e) });
     fillChannel(fake, ADA, { videos: 4, perVideo: 40, now: t.clock.now(), tag: 'k' });
   });
   after(() => t.close());
@@ -35,7 +37,8 @@ describe('counters', () => {
       .where('v.channel_id', '=', ADA)
       .orderBy('v.video_id')
       .execute();
-    const all = await db.selectFrom('eng_comments').select(['published_at', 'author_channel_id', 'open']).where('channel_id', '=', ADA).execute();
+    // comments deleted on YouTube are counted nowhere
+    const all = await db.selectFrom('eng_comments').select(['published_at', 'author_channel_id', 'open']).where('channel_id', '=', ADA).where('hidden', '<>', 2).execute();
     const byAuthor = new Map<string, number>();
     for (const c of all) {
       byAuthor.set(c.author_channel_id, (byAuthor.get(c.author_channel_id) ?? 0) + 1);
@@ -49,7 +52,7 @@ describe('counters', () => {
     };
   }
 
-  it('equal a recount after a mixed run of imports, replies, ignores, failures, spam marks and answers on YouTube', async () => {
+  it('equal a recount after a mixed run of imports, replies, ignores, failures, spam marks, answers and deletions on YouTube', async () => {
     const a = await client(t.app, ada.googleId);
     assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
     let seed = 7;
@@ -64,14 +67,19 @@ describe('counters', () => {
       const list = await ids();
       const c = list[rnd(list.length)];
       const op = rnd(10);
-      if (op < 4) {
+      if (step % 16 === 15) {
+        // deleted on YouTube, found at a full read
+        fake.comments = fake.comments.filter((x) => x.id !== c.comment_id);
+        await eng.syncChannel(ADA, true);
+      } else if (op < 4) {
         await ok(a.send('PUT', '/engage/comments', { _id: String(c.id), channelId: ADA, action: rnd(2), userReply: 'ok thanks', status: rnd(5) === 0 ? 2 : 1, updatedClassification: rnd(3) === 0 ? 'query' : null }));
       } else if (op < 5 && spamMarks < 2) {
         spamMarks++;
         await ok(a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: c.comment_id, userId: c.author_channel_id }));
       } else if (op < 7) {
-        const f = fake.comments.find((x) => x.id === c.comment_id)!;
-        f.replies.unshift({ id: `${f.id}.o${step}`, authorId: ADA, text: 'answered there', publishedAt: t.clock.now() });
+        // a comment deleted on YouTube can be answered no more
+        const f = fake.comments.find((x) => x.id === c.comment_id);
+        if (f) f.replies.unshift({ id: `${f.id}.o${step}`, authorId: ADA, text: 'answered there', publishedAt: t.clock.now() });
         if (rnd(2)) await ok(a.get('/engage/updateAndFetchCurrentComment', { parentCommentId: c.comment_id, channelId: ADA }));
       } else if (op < 9) {
         fake.comments.push({ id: `knew${step}`, videoId: `kvid${rnd(4)}`, authorId: `UCfresh${rnd(5)}`, authorName: 'Fresh', text: 'new one', publishedAt: t.clock.now() - rnd(10) * 86_400_000, replies: [] });
@@ -81,6 +89,7 @@ describe('counters', () => {
       }
     }
     await a.send('POST', '/engage/sync', { channelId: ADA });
+    assert.ok((await t.app.db.selectFrom('eng_comments').select('id').where('hidden', '=', 2).execute()).length > 0, 'some were deleted');
     assert.deepEqual(await stored(), await recounted());
     const unread = (await a.get('/engage/unreadComments', { channelId: ADA })).json().body.data;
     assert.equal(unread, (await recounted()).channel);

@@ -1,6 +1,7 @@
 // Import of a channel's videos and comments from the YouTube Data API. Idempotent: comments are keyed
 // by their YouTube id, new ones are added, known ones only gain what changed (an answer the owner gave
-// on YouTube, an edited text); nothing is removed. A video with comments turned off is noted and
+// on YouTube, an edited text); a full read of a video that reaches its last page also finds the
+// comments deleted on YouTube, which are kept as tombstones out of every list and counter. A video with comments turned off is noted and
 // skipped; one whose calls keep failing (quota, transient errors) is left for the next sync while
 // the rest goes on. Counters move in the same transaction as the rows they count.
 import { sql, type Kysely } from 'kysely';
@@ -393,6 +394,10 @@ export class Importer {
   ): Promise<number> {
     let added = 0;
     let pageToken: string | undefined;
+    const startedAt = this.d.now();
+    // a full read notes every thread YouTube lists, the owner's own too
+    const listed = untilKnown ? null : new Set<string>();
+    let complete = false;
     for (let guard = 0; guard < MAX_PAGES_PER_VIDEO; guard++) {
       await this.checkStop();
       const page = (await yt.get('/commentThreads', {
@@ -405,18 +410,124 @@ export class Importer {
       })) as ListAnswer<ThreadResource>;
       const parsed: Parsed[] = [];
       for (const t of page.items ?? []) {
+        const id = t.snippet?.topLevelComment?.id ?? t.id;
+        if (listed && typeof id === 'string') listed.add(id);
         await giveWay();
         const p = await this.parseThread(channelId, t, yt);
         if (p) parsed.push(p);
       }
       const fresh = await this.storePage(channelId, videoId, parsed, subs);
       added += fresh;
+      if (!page.nextPageToken) {
+        complete = true;
+        break;
+      }
       // in time order, a page that reaches known comments ends what is new
-      if (!page.nextPageToken || (untilKnown && fresh < parsed.length)) break;
+      if (untilKnown && fresh < parsed.length) break;
       pageToken = page.nextPageToken;
     }
+    // only a read that reached the last page knows what YouTube no longer has
+    if (listed && complete) await this.dropDeleted(channelId, videoId, listed, startedAt, yt);
     await this.noteNewest(channelId, videoId);
     return added;
+  }
+
+  /**
+   * After a full read of a video: the stored comments it listed nowhere are asked for by id (a
+   * listing may pass over one while another is deleted), and those YouTube no longer has are kept as
+   * deleted: out of the lists and every counter, in one transaction. Left alone: comments hidden by a
+   * spam mark or rejected on YouTube by one (YouTube lists neither), and those newer than the read.
+   * Answers how many were found deleted.
+   */
+  private async dropDeleted(channelId: string, videoId: string, listed: Set<string>, startedAt: number, yt: YoutubeClient): Promise<number> {
+    const candidates = (db: DbOrTx, ids?: string[]) => {
+      let q = db
+        .selectFrom('eng_comments as c')
+        .select(['c.comment_id', 'c.author_channel_id'])
+        .where('c.channel_id', '=', channelId)
+        .where('c.video_id', '=', videoId)
+        .where('c.hidden', '=', repo.HIDDEN.shown)
+        .where('c.published_at', '<', startedAt)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('eng_authors as a')
+                .select('a.author_channel_id')
+                .whereRef('a.channel_id', '=', 'c.channel_id')
+                .whereRef('a.author_channel_id', '=', 'c.author_channel_id')
+                .where((w) => w.or([w('a.spam', '=', 1), w('a.rejected_on_youtube', '=', 1)])),
+            ),
+          ),
+        );
+      if (ids) q = q.where('c.comment_id', 'in', ids);
+      return q.execute();
+    };
+    const missing = (await candidates(this.d.db)).map((r) => r.comment_id).filter((id) => !listed.has(id));
+    if (missing.length === 0) return 0;
+    const stillThere = new Set<string>();
+    for (let i = 0; i < missing.length; i += 50) {
+      const page = (await yt.get('/comments', { part: 'id', id: missing.slice(i, i + 50).join(',') })) as ListAnswer<{ id?: string }>;
+      for (const it of page.items ?? []) if (typeof it.id === 'string') stillThere.add(it.id);
+    }
+    const gone = missing.filter((id) => !stillThere.has(id));
+    let dropped = 0;
+    // in parts, so that no statement lists more ids than a database takes
+    for (let i = 0; i < gone.length; i += 500) dropped += await this.markDeleted(channelId, videoId, gone.slice(i, i + 500), candidates);
+    if (dropped) this.d.log.info({ channelId, videoId, deleted: dropped }, 'comments deleted on YouTube');
+    return dropped;
+  }
+
+  private async markDeleted(
+    channelId: string,
+    videoId: string,
+    ids: string[],
+    candidates: (db: DbOrTx, ids: string[]) => Promise<Array<{ comment_id: string; author_channel_id: string }>>,
+  ): Promise<number> {
+    const now = this.d.now();
+    return this.d.db.transaction().execute(async (tx) => {
+      // rows in the writers' order (commenters, video, channel, days); then the comments as they are
+      // now, so that a spam mark or a lift meanwhile is seen
+      const before = await candidates(tx, ids);
+      if (before.length === 0) return 0;
+      await lockAuthorsAndReadSpam(tx, channelId, [...new Set(before.map((r) => r.author_channel_id))]);
+      await tx.updateTable('eng_videos').set((eb) => ({ unread_count: eb.ref('unread_count') })).where('channel_id', '=', channelId).where('video_id', '=', videoId).execute();
+      await tx.updateTable('eng_channels').set((eb) => ({ unread_count: eb.ref('unread_count') })).where('channel_id', '=', channelId).execute();
+      const rows = await candidates(tx, ids);
+      if (rows.length === 0) return 0;
+      const gone = rows.map((r) => r.comment_id);
+      const tomb = { hidden: repo.HIDDEN.deleted, open: 0, deleted_at: now, updated_at: now };
+      const target = (open: boolean) =>
+        tx
+          .updateTable('eng_comments')
+          .set(tomb)
+          .where('channel_id', '=', channelId)
+          .where('comment_id', 'in', gone)
+          .where('hidden', '=', repo.HIDDEN.shown)
+          .where('open', open ? '=' : '<>', 1)
+          .returning('author_channel_id')
+          .execute();
+      // each row counts where it stood when it changed: an action committing meanwhile is either before or after
+      const wasOpen = await target(true);
+      const closed = await target(false);
+      const n = wasOpen.length + closed.length;
+      const perAuthor = new Map<string, number>();
+      for (const r of [...wasOpen, ...closed]) perAuthor.set(r.author_channel_id, (perAuthor.get(r.author_channel_id) ?? 0) - 1);
+      await repo.addUnread(tx, channelId, videoId, -wasOpen.length, now);
+      await tx
+        .updateTable('eng_videos')
+        .set({ comment_count: sql<number>`case when comment_count > ${n} then comment_count - ${n} else 0 end` })
+        .where('channel_id', '=', channelId)
+        .where('video_id', '=', videoId)
+        .execute();
+      await tx
+        .updateTable('eng_channels')
+        .set((eb) => ({ comment_count: eb('comment_count', '-', n) }))
+        .where('channel_id', '=', channelId)
+        .execute();
+      await addAuthorComments(tx, channelId, perAuthor);
+      return n;
+    });
   }
 
   private async noteNewest(channelId: string, videoId: string): Promise<void> {
@@ -425,6 +536,7 @@ export class Importer {
       .select(sql<number | null>`max(published_at)`.as('m'))
       .where('channel_id', '=', channelId)
       .where('video_id', '=', videoId)
+      .where('hidden', 'in', [repo.HIDDEN.shown, repo.HIDDEN.spam])
       .executeTakeFirst();
     await this.d.db
       .updateTable('eng_videos')

@@ -222,8 +222,9 @@ export async function commentsIn(db: DbOrTx, channelId: string, ranges: { start:
 
 /**
  * Comments still to handle at each given instant, recomputed from today's rows: published before it
- * and neither acted on nor answered before it. Hidden comments are left out, and so are those answered
- * on YouTube whose reply time is unknown. Only for instants older than every backlog snapshot.
+ * and neither acted on, answered nor found deleted on YouTube before it. Comments hidden by a spam
+ * mark are left out, and so are those answered on YouTube whose reply time is unknown. Only for
+ * instants older than every backlog snapshot.
  */
 export async function openCommentsAt(db: DbOrTx, channelId: string, instants: number[]): Promise<number[]> {
   if (instants.length === 0) return [];
@@ -232,11 +233,11 @@ export async function openCommentsAt(db: DbOrTx, channelId: string, instants: nu
     .selectFrom('eng_comments')
     .select(
       instants.map((t, i) =>
-        sql<number>`coalesce(sum(case when published_at < ${t} and (acted_at is null or acted_at >= ${t}) and (replied_at is null or replied_at >= ${t}) then 1 else 0 end), 0)`.as(`c${i}`),
+        sql<number>`coalesce(sum(case when published_at < ${t} and (acted_at is null or acted_at >= ${t}) and (replied_at is null or replied_at >= ${t}) and (deleted_at is null or deleted_at >= ${t}) then 1 else 0 end), 0)`.as(`c${i}`),
       ),
     )
     .where('channel_id', '=', channelId)
-    .where('hidden', '=', 0)
+    .where('hidden', 'in', [HIDDEN.shown, HIDDEN.deleted])
     .where((eb) => eb.or([eb('yt_reply', 'is', null), eb('replied_at', 'is not', null)]))
     .where('published_at', '<', last)
     .executeTakeFirst();
@@ -411,21 +412,28 @@ export async function openCommentsOfAuthorByVideo(db: DbOrTx, channelId: string,
     .execute();
 }
 
+/** `eng_comments.hidden`: shown, hidden by a spam mark, deleted on YouTube. */
+export const HIDDEN = { shown: 0, spam: 1, deleted: 2 } as const;
+
 export async function hideCommentsOfAuthor(db: DbOrTx, channelId: string, authorId: string, at: number): Promise<void> {
+  // a comment deleted on YouTube stays so: a lift must not bring it back
   await db
     .updateTable('eng_comments')
-    .set({ hidden: 1, open: 0, updated_at: at })
+    .set({ hidden: HIDDEN.spam, open: 0, updated_at: at })
     .where('channel_id', '=', channelId)
     .where('author_channel_id', '=', authorId)
+    .where('hidden', '<>', HIDDEN.deleted)
     .execute();
 }
 
+/** The commenter's comments that YouTube still has (one it no longer knows fails the whole moderation call). */
 export async function youtubeIdsOfAuthor(db: DbOrTx, channelId: string, authorId: string): Promise<string[]> {
   const rows = await db
     .selectFrom('eng_comments')
     .select('comment_id')
     .where('channel_id', '=', channelId)
     .where('author_channel_id', '=', authorId)
+    .where('hidden', '<>', HIDDEN.deleted)
     .orderBy('id')
     .execute();
   return rows.map((r) => r.comment_id);

@@ -27,11 +27,13 @@ export interface EngagementOptions {
   transport?: Transport;
   /** How long a lift waits for a carry of its mark to YouTube under way (tests shorten it). */
   liftCarryWaitMs?: number;
+  /** Receives what the area decorates its own scope with (tests drive syncs through it). */
+  expose?: (engagement: FastifyInstance['engagement']) => void;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; ledger: QuotaLedger; syncChannel(channelId: string): Promise<unknown> };
+    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; ledger: QuotaLedger; syncChannel(channelId: string, full?: boolean, everyMs?: number): Promise<SyncReport> };
   }
 }
 
@@ -136,6 +138,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   }
 
   app.decorate('engagement', { service, importer, settings, ledger, syncChannel });
+  opts.expose?.(app.engagement);
 
   // An owner's ask for a sync: at most one run per channel per ownerSyncMinMs (any instance's sync
   // counts); asks meanwhile get the running sync's result, or the last one's at once.

@@ -119,7 +119,8 @@ export class SpamLog {
         a.moderation_synced === repo.MODERATION.pending ? 'untouched' : a.moderation_synced === repo.MODERATION.carrying ? 'carrying' : 'kept';
       await tx
         .updateTable('eng_authors')
-        .set({ spam: 0, spam_at: null, spam_comment_id: null, moderation_synced: repo.MODERATION.carried, moderation_claimed_at: null, publish_pending: 0 })
+        // what the mark rejected on YouTube stays out of its listings: a full read must not take it as deleted
+        .set({ spam: 0, spam_at: null, spam_comment_id: null, moderation_synced: repo.MODERATION.carried, moderation_claimed_at: null, publish_pending: 0, ...(outcome === 'untouched' ? {} : { rejected_on_youtube: 1 }) })
         .where('channel_id', '=', channelId)
         .where('author_channel_id', '=', userId)
         .where('spam', '=', 1)

@@ -3,8 +3,9 @@
 // client libraries work against it unchanged), with Google's error answers, a daily quota and
 // injectable transient failures, and a delay per call (YOUTUBE_LATENCY_MS). Plus the pictures it draws (/youtube/img/...).
 //
-// app.youtube (for tests and the engagement part): the quota meter, the fault injector, and
-// appendNewComments to make new comments arrive between two imports.
+// app.youtube (for tests and the engagement part): the quota meter, the fault injector,
+// appendNewComments to make new comments arrive between two imports, and deleteCommentAsAuthor to
+// make one vanish as its author would delete it.
 import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -56,6 +57,11 @@ export interface YoutubeStandIn {
   seedDemoData(): Promise<string[]>;
   /** New comments on the channels' videos (see service.appendNewComments); `now` defaults to the clock. */
   appendNewComments(opts: { round: number; perChannel?: number; channelIds?: string[]; now?: number }): Promise<SeedComment[]>;
+  /**
+   * A comment deleted by its author, as a viewer does on YouTube (the API lets only the author delete,
+   * and viewers have no account here): gone with its replies. False when there was no such comment.
+   */
+  deleteCommentAsAuthor(commentId: string): Promise<boolean>;
   /** Commenters' subscription to a channel: 0 not subscribed, 1 subscribed, 2 private (0 when unknown). */
   subscriptionStatuses(channelId: string, authorChannelIds: readonly string[]): Promise<Map<string, SubscriptionStatus>>;
 }
@@ -163,6 +169,11 @@ async function youtubePlugin(app: FastifyInstance, opts: YoutubePluginOptions): 
         videosPerChannel: settings.videosPerChannel,
       }),
     appendNewComments: (o) => appendNewComments(app.db, { ...o, now: o.now ?? app.clock.now() }),
+    deleteCommentAsAuthor: async (commentId) => {
+      if (!(await repo.findComment(app.db, commentId))) return false;
+      await repo.deleteComment(app.db, commentId);
+      return true;
+    },
     subscriptionStatuses: (channelId, ids) => repo.getSubscriptionStatuses(app.db, channelId, ids),
   };
   app.decorate('youtube', standIn);

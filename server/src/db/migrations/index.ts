@@ -15,6 +15,7 @@ import * as spamLogKeyset from './20261226T0700_spam_log_keyset.js';
 import * as googleOauth from './20261226T0200_google_oauth.js';
 import * as chartDays from './20261226T0710_chart_days.js';
 import * as signinBinding from './20261226T0900_signin_binding.js';
+import * as deletedOnYoutube from './20261227T0100_deleted_on_youtube.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0200_google_oauth': googleOauth,
   '20261226T0710_chart_days': chartDays,
   '20261226T0900_signin_binding': signinBinding,
+  '20261227T0100_deleted_on_youtube': deletedOnYoutube,
 };

@@ -65,8 +65,10 @@ export interface EngCommentsTable {
   yt_reply: string | null;
   /** When the one reply the chart counts for this comment was made (in the app or on YouTube). */
   replied_at: number | null;
-  /** 1 when the commenter was marked as spam. */
+  /** 0 shown; 1 the commenter is marked as spam; 2 deleted on YouTube (see `deleted_at`). */
   hidden: number;
+  /** When a full read of the video found the comment gone from YouTube; the row stays for the chart's history. */
+  deleted_at: Generated<number | null>;
   /** 1 while the comment is still to handle (counted in unread_count). */
   open: number;
   updated_at: number;
@@ -88,6 +90,8 @@ export interface EngAuthorsTable {
   spam_comment_id: string | null;
   /** No longer set: lifts once waited here to publish on YouTube, which refuses a rejected comment. */
   publish_pending: Generated<number>;
+  /** 1 once a mark rejected the commenter's comments on YouTube; a lift leaves it, as YouTube keeps them hidden. */
+  rejected_on_youtube: Generated<number>;
 }
 
 /** No longer written: the chart counts from the comment rows. */

@@ -34,6 +34,8 @@ export class FakeYoutube {
   quota = Infinity;
   moderation: Array<{ ids: string[]; status: string; ban: boolean }> = [];
   calls: string[] = [];
+  /** Comments YouTube knows but does not list among the published ones (held for review). */
+  held = new Set<string>();
   /** Runs before a call is answered (a test makes something happen meanwhile, or holds the answer back). */
   beforeAnswer: ((call: string) => Promise<void> | void) | null = null;
 
@@ -78,7 +80,7 @@ export class FakeYoutube {
         if (v?.disabled) return err(403, 'commentsDisabled', 'The video identified by the videoId parameter has disabled comments.');
         const mine = new Set(this.videos.filter((x) => (across ? x.channelId === across : x === v)).map((x) => x.id));
         const channelOf = (videoId: string) => this.videos.find((x) => x.id === videoId)!.channelId;
-        const all = this.comments.filter((c) => mine.has(c.videoId)).sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1));
+        const all = this.comments.filter((c) => mine.has(c.videoId) && !this.held.has(c.id)).sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1));
         const start = Number(q.get('pageToken') ?? 0);
         const size = Number(q.get('maxResults') ?? 20);
         const page = all.slice(start, start + size);
@@ -112,6 +114,11 @@ export class FakeYoutube {
         };
       }
       case '/comments': {
+        if (q.get('id')) {
+          const ids = new Set(q.get('id')!.split(','));
+          const found = [...this.comments.filter((c) => ids.has(c.id)), ...this.comments.flatMap((c) => c.replies).filter((r) => ids.has(r.id))];
+          return { status: 200, body: { items: found.map((c) => ({ id: c.id })) } };
+        }
         const parent = this.comments.find((c) => c.id === q.get('parentId'));
         return { status: 200, body: { items: parent ? parent.replies.map((r) => this.reply(parent, r)) : [] } };
       }
