@@ -213,3 +213,33 @@ describe("an owner's sync and the quota", () => {
     fake.faults.length = 0;
   });
 });
+
+describe("an owner's sync of a channel Google no longer lets the server reach", () => {
+  let t: EngTestApp;
+  before(async () => {
+    const fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport });
+    fillChannel(fake, ADA, { videos: 2, perVideo: 5, now: t.clock.now(), tag: 'g' });
+  });
+  after(() => t.close());
+
+  it('is refused with 409 and a clear message, and the sign-in stands', async () => {
+    await client(t.app, ada.googleId);
+    const grant = await t.app.db.selectFrom('google_grants').selectAll().where('channel_id', '=', ADA).executeTakeFirstOrThrow();
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['revoked', () => t.app.db.updateTable('google_grants').set({ status: 'revoked' }).where('channel_id', '=', ADA).execute()],
+      ['waiting for consent', () => t.app.db.updateTable('google_grants').set({ status: 'needs_consent', refresh_cipher: null }).where('channel_id', '=', ADA).execute()],
+      ['missing', () => t.app.db.deleteFrom('google_grants').where('channel_id', '=', ADA).execute()],
+    ];
+    for (const [name, make] of cases) {
+      const a = await client(t.app, ada.googleId);
+      await t.app.db.deleteFrom('google_grants').where('channel_id', '=', ADA).execute();
+      await t.app.db.insertInto('google_grants').values(grant).execute();
+      await make();
+      const r = await a.send('POST', '/engage/sync', { channelId: ADA });
+      assert.equal(r.statusCode, 409, `${name}: ${r.body}`);
+      assert.deepEqual(r.json(), { success: false, message: 'Google no longer lets Quorvane reach this channel, so it was not synced. Sign in with Google again to link it.' }, name);
+      assert.equal((await a.get('/engage/unreadComments', { channelId: ADA })).statusCode, 200, `${name}: the session goes on`);
+    }
+  });
+});

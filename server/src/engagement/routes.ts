@@ -1,6 +1,8 @@
 // The /engage, /spam and /openAI route families, plus the import that onboarding waits for and the
 // periodic sync. Registered once under the API prefix.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GoogleUnavailable } from '../identity/google-client.js';
+import { GrantNeedsConsent } from '../identity/grants.js';
 import { internalCallHeaders } from '../lib/internal-call.js';
 import { limitHook, WindowLimiter } from '../lib/rate-limit.js';
 import { ModelClient } from './model.js';
@@ -43,6 +45,8 @@ function callerOf(request: FastifyRequest): Caller {
 }
 
 const ok = <T>(data: T) => ({ success: true, body: { data } });
+
+const GRANT_GONE = 'Google no longer lets Quorvane reach this channel, so it was not synced. Sign in with Google again to link it.';
 
 export default async function engagementRoutes(app: FastifyInstance, opts: EngagementOptions = {}) {
   const settings: EngagementSettings = { ...loadEngagementSettings(), ...opts.settings };
@@ -127,7 +131,7 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
   /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
   async function syncChannel(channelId: string, full = true, everyMs = 0) {
     const yt = await youtubeFor(channelId);
-    if (!yt) throw new Error(`no live Google grant for channel ${channelId}`);
+    if (!yt) throw new GrantNeedsConsent(channelId);
     // spam marks that could not reach YouTube before go first
     for (const author of await repo.pendingModeration(app.db, channelId, app.clock.now())) await service.moderate(channelId, author);
     // a channel never imported whole gets the first import's walk, whatever was asked
@@ -275,8 +279,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
       );
 
       // On-demand sync of one of the caller's channels.
-      // 503 (with when to try again) when YouTube cannot be reached or today's quota is spent; what
-      // the sync stored before that stays.
+      // 503 (with when to try again) when YouTube or Google cannot be reached or today's quota is
+      // spent; what the sync stored before that stays. 409 when the channel's Google grant is gone.
       r.post<{ Body: { channelId: string } }>('/sync', { ...auth, schema: { body: s.channelQuery, response: s.syncAnswer } }, async (req, reply) => {
         service.assertChannel(callerOf(req), req.body.channelId);
         const unavailable = async (message: string, quota: boolean) => {
@@ -292,6 +296,9 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
               ? unavailable(QUOTA_SPENT_MESSAGE, true)
               : unavailable('YouTube could not be reached; the channel was not synced. Try again in a minute.', false);
           }
+          // the owner's sign-in stands; only the channel's link to Google is gone (a 401 or 403 would end the session)
+          if (err instanceof GrantNeedsConsent) return reply.code(409).send({ success: false, message: GRANT_GONE });
+          if (err instanceof GoogleUnavailable) return unavailable('Google could not be reached; the channel was not synced. Try again in a minute.', false);
           throw err;
         }
         if (rep.quotaExhausted) return unavailable(`${QUOTA_SPENT_MESSAGE} What was read before is kept.`, true);

@@ -295,5 +295,6 @@ export const syncAnswer = {
     properties: { videos: { type: 'integer' }, added: { type: 'integer' }, skipped: { type: 'integer' } },
   }),
   ...refusals,
+  409: refusal,
   503: refusal,
 };
