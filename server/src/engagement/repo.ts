@@ -30,7 +30,7 @@ export interface CommentPageRow {
   author_comment_count: number | null;
 }
 
-const COMMENT_PAGE_COLUMNS = [
+export const COMMENT_PAGE_COLUMNS = [
   'c.id',
   'c.comment_id',
   'c.video_id',
@@ -111,7 +111,7 @@ export function commentPageParams(q: CommentListQuery, after: Cursor | null, ski
 
 // Rows read as arrays and made into objects here: the driver's own objects cost more than the query's
 // column reads.
-function commentRowOf(values: unknown[]): CommentPageRow {
+export function commentRowOf(values: unknown[]): CommentPageRow {
   const row: Record<string, unknown> = {};
   for (let i = 0; i < COMMENT_PAGE_KEYS.length; i++) row[COMMENT_PAGE_KEYS[i]] = values[i];
   return row as unknown as CommentPageRow;

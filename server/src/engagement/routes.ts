@@ -18,6 +18,7 @@ import { QUOTA_SPENT_MESSAGE, YoutubeClient, YoutubeError, type Transport } from
 import { QuotaLedger, type QuotaUse } from './quota-ledger.js';
 import { subscriptionLookup } from './subscriptions.js';
 import type { SyncReport } from './importer.js';
+import { searchComments, SearchInputError, type SearchParams } from './search.js';
 
 export interface EngagementOptions {
   settings?: Partial<EngagementSettings>;
@@ -241,6 +242,16 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
           return ok(await service.comments(callerOf(req), req.query));
         } catch (err) {
           if (err instanceof QueryError) return reply.code(400).send({ success: false, message: err.message });
+          throw err;
+        }
+      });
+
+      // Search over one video's comments (with videoId) or the whole channel's.
+      r.get<{ Querystring: SearchParams }>('/search', { ...auth, schema: { querystring: s.searchQuery, response: s.searchAnswer } }, async (req, reply) => {
+        try {
+          return ok(await searchComments(service, app.db, app.dbKind, callerOf(req), req.query));
+        } catch (err) {
+          if (err instanceof SearchInputError) return reply.code(400).send({ success: false, message: err.message });
           throw err;
         }
       });

@@ -298,3 +298,27 @@ export const syncAnswer = {
   409: refusal,
   503: refusal,
 };
+
+export const searchQuery = {
+  type: 'object',
+  required: ['channelId', 'q'],
+  properties: {
+    channelId,
+    videoId: youtubeId,
+    q: { type: 'string', minLength: 1, maxLength: 200 },
+    /** Where the previous page ended, as its answer's `nextCursor` gave it. */
+    after: { type: 'string', maxLength: 40, pattern: '^[0-9]{1,16}\\.[0-9]{1,16}$' },
+  },
+} as const;
+
+export const searchAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['uniqueComments', 'nextCursor'],
+    properties: {
+      uniqueComments: { type: 'array', items: { $ref: 'engagementComment#' } },
+      nextCursor: { type: ['string', 'null'] },
+    },
+  }),
+  ...refusals,
+};

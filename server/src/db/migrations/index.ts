@@ -16,6 +16,7 @@ import * as googleOauth from './20261226T0200_google_oauth.js';
 import * as chartDays from './20261226T0710_chart_days.js';
 import * as signinBinding from './20261226T0900_signin_binding.js';
 import * as deletedOnYoutube from './20261227T0100_deleted_on_youtube.js';
+import * as search from './20261227T0300_search.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0710_chart_days': chartDays,
   '20261226T0900_signin_binding': signinBinding,
   '20261227T0100_deleted_on_youtube': deletedOnYoutube,
+  '20261227T0300_search': search,
 };
