@@ -110,12 +110,15 @@ describe('comment search', () => {
   it('follows edits, spam marks and their lifts, and deletions', async () => {
     const c = fake.comments.find((x) => x.id === 'sc3')!;
     c.text = 'Now about espresso';
+    // and one deleted on YouTube, which the same full read finds gone
+    fake.comments.splice(fake.comments.findIndex((x) => x.id === 'sc4'), 1);
     // the weekly full read of a video is what sees an edit
     const quiet = { warn() {}, info() {} };
     const importer = new Importer({ db: t.app.db, now: () => t.clock.now(), model: new ModelClient({ baseUrl: '', apiKey: '', model: '', timeoutMs: 100 }), classifyWithModel: false, log: quiet });
     await importer.sync(ADA, new YoutubeClient({ transport: fake.transport, token: async () => 'token', attempts: 1, baseDelayMs: 1 }));
     assert.deepEqual(await ids('espresso'), ['sc3']);
     assert.deepEqual(await ids('nothing'), []);
+    assert.deepEqual(await ids('naive'), []);
 
     const mark = await a.send('POST', '/spam/markUserAsSpam', { channelId: ADA, commentId: 'sc1', userId: 'UCzoe' });
     assert.equal(mark.statusCode, 200, mark.body);
