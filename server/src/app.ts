@@ -34,6 +34,7 @@ import { userProfileSchema } from './identity/schemas.js';
 import identityRoutes from './identity/routes.js';
 import notificationRoutes from './push/routes.js';
 import engagementRoutes from './engagement/routes.js';
+import savedReplyRoutes from './saved-replies/routes.js';
 import signinPage from './identity/signin-page.js';
 import appLinks from './identity/app-links.js';
 import youtubePlugin from './youtube/plugin.js';
@@ -150,6 +151,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(identityRoutes);
       await api.register(notificationRoutes, { prefix: '/notification' });
       await api.register(engagementRoutes, opts.engagement ?? {});
+      await api.register(savedReplyRoutes, { prefix: '/savedReplies' });
       // Route families of other areas register here, e.g.:
       // await api.register(engagementRoutes, { prefix: '/engage' });
     },

@@ -6,8 +6,9 @@ import type { EngagementTables } from './tables/engagement.js';
 import type { GoogleOauthTables } from './tables/google-oauth.js';
 import type { SharedTables } from './tables/shared.js';
 import type { YoutubeTables } from './tables/youtube.js';
+import type { SavedReplyTables } from './tables/saved-replies.js';
 
-export interface Database extends CoreTables, EngagementTables, YoutubeTables, SharedTables, GoogleOauthTables {}
+export interface Database extends CoreTables, EngagementTables, YoutubeTables, SharedTables, GoogleOauthTables, SavedReplyTables {}
 
 export type Db = Kysely<Database>;
 /** Repositories take either the database or an open transaction. */

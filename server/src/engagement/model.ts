@@ -57,11 +57,15 @@ export class ModelClient {
     return isCategory(word) ? word : null;
   }
 
-  async suggest(p: { userName: string; text: string; category: Category; videoTitle: string }): Promise<string | null> {
+  async suggest(p: { userName: string; text: string; category: Category; videoTitle: string; examples?: readonly string[] }): Promise<string | null> {
+    const examples = (p.examples ?? []).slice(0, 5).map((e, i) => `${i + 1}. ${e.replace(/\s+/g, ' ').slice(0, 500)}`);
+    const voice = examples.length
+      ? `\nThe owner's own earlier replies to comments like this one, newest first (write in the same voice, do not copy them):\n${examples.join('\n')}`
+      : '';
     const answer = await this.chat(
       'You write short, friendly replies from a YouTube channel owner to a viewer comment. Address the viewer by name, ' +
         'answer in the language of the comment, one to three sentences, no hashtags, no links. Reply with the reply text only.',
-      `Video: ${p.videoTitle.slice(0, 200)}\nViewer: ${p.userName.slice(0, 80)}\nCategory: ${p.category}\nComment: ${p.text.slice(0, 2000)}`,
+      `Video: ${p.videoTitle.slice(0, 200)}\nViewer: ${p.userName.slice(0, 80)}\nCategory: ${p.category}\nComment: ${p.text.slice(0, 2000)}${voice}`,
       200,
     );
     if (!answer) return null;

@@ -271,6 +271,44 @@ export async function findCommentByYoutubeId(db: DbOrTx, channelId: string, comm
   return db.selectFrom('eng_comments').selectAll().where('channel_id', '=', channelId).where('comment_id', '=', commentId).executeTakeFirst();
 }
 
+/**
+ * The texts of the replies this account made through the app to comments of `category` in its own
+ * channels, newest first: what a model is shown as the owner's voice. Failed attempts do not count.
+ */
+export async function recentOwnReplies(
+  db: DbOrTx,
+  q: { accountId: string; channelIds: readonly string[]; category: string; exceptCommentRef: number; limit: number },
+): Promise<string[]> {
+  if (q.channelIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('eng_actions as a')
+    .innerJoin('eng_comments as c', 'c.id', 'a.comment_ref')
+    .select('a.user_reply')
+    .where('a.account_id', '=', q.accountId)
+    .where('a.action', '=', 1)
+    .where('a.status', '=', 1)
+    .where('a.user_reply', 'is not', null)
+    .where('a.channel_id', 'in', [...q.channelIds])
+    .where('c.channel_id', 'in', [...q.channelIds])
+    .where('c.classification', '=', q.category)
+    .where('c.id', '!=', q.exceptCommentRef)
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc')
+    // a few more than asked, so that a reply sent twice leaves room for others
+    .limit(q.limit * 3)
+    .execute();
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const r of rows) {
+    const t = (r.user_reply ?? '').trim();
+    if (!t || seen.has(t)) continue;
+    seen.add(t);
+    out.push(t);
+    if (out.length === q.limit) break;
+  }
+  return out;
+}
+
 export async function findVideo(db: DbOrTx, channelId: string, videoId: string): Promise<EngVideo | undefined> {
   return db.selectFrom('eng_videos').selectAll().where('channel_id', '=', channelId).where('video_id', '=', videoId).executeTakeFirst();
 }

@@ -9,7 +9,9 @@ import { commentQueryKey, normaliseCommentQuery, PAGE_SIZE, videoQueryKey, type 
 import { knownTimeZone, lastDays, UTC, type LocalDay } from './days.js';
 import * as repo from './repo.js';
 import { htmlToText, textToHtml } from './text.js';
-import { suggestReply } from './suggest.js';
+import { displayName, hash32, suggestReply } from './suggest.js';
+import * as savedRepo from '../saved-replies/repo.js';
+import { fillName, savedForCategory } from '../saved-replies/service.js';
 import type { ModelClient } from './model.js';
 import type { YoutubeClient } from './youtube-client.js';
 import type { FastSqlite } from './fast-sqlite.js';
@@ -327,13 +329,27 @@ export class EngagementService {
     const v = await repo.findVideo(this.d.db, c.channel_id, c.video_id);
     const category = isCategory(c.classification) ? c.classification : 'unknown';
     const input = { userName: c.author_name, text: c.text_plain, category, videoTitle: v?.title ?? '' };
+    const key = `${c.channel_id}/${c.comment_id}`;
     if (this.d.model.enabled) {
-      const fromModel = await this.d.model.suggest(input);
+      // only this account's own replies, in its own channels: never another owner's words
+      const examples = await repo.recentOwnReplies(this.d.db, {
+        accountId: caller.accountId,
+        channelIds: caller.channelIds,
+        category,
+        exceptCommentRef: c.id,
+        limit: OWN_EXAMPLES,
+      });
+      const fromModel = await this.d.model.suggest({ ...input, examples });
       if (fromModel) return fromModel;
     }
-    return suggestReply({ key: `${c.channel_id}/${c.comment_id}`, ...input });
+    const saved = savedForCategory(await savedRepo.listOfAccount(this.d.db, caller.accountId), category);
+    if (saved.length > 0) return fillName(saved[hash32(key) % saved.length], displayName(c.author_name));
+    return suggestReply({ key, ...input });
   }
 }
+
+/** How many of the owner's earlier replies a model is shown. */
+export const OWN_EXAMPLES = 5;
 
 const NOT_FOUND = 'This comment could not be found. Pull to refresh and try again.';
 const FAILED_NOTED = 'The failed attempt was noted; the comment is still open.';

@@ -17,6 +17,7 @@ import * as chartDays from './20261226T0710_chart_days.js';
 import * as signinBinding from './20261226T0900_signin_binding.js';
 import * as deletedOnYoutube from './20261227T0100_deleted_on_youtube.js';
 import * as search from './20261227T0300_search.js';
+import * as savedReplies from './20261227T0400_saved_replies.js';
 
 export const migrations: Record<string, Migration> = {
   '20261222T2240_core': core,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '20261226T0900_signin_binding': signinBinding,
   '20261227T0100_deleted_on_youtube': deletedOnYoutube,
   '20261227T0300_search': search,
+  '20261227T0400_saved_replies': savedReplies,
 };
