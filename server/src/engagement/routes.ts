@@ -17,6 +17,8 @@ import { loadEngagementSettings, type EngagementSettings } from './settings.js';
 import { QUOTA_SPENT_MESSAGE, YoutubeClient, YoutubeError, type Transport } from './youtube-client.js';
 import { QuotaLedger, type QuotaUse } from './quota-ledger.js';
 import { subscriptionLookup } from './subscriptions.js';
+import { classifyText } from './classify.js';
+import { HeldError, HeldQueue, type HeldDecision } from './held.js';
 import type { SyncReport } from './importer.js';
 import { searchComments, SearchInputError, type SearchParams } from './search.js';
 
@@ -36,7 +38,7 @@ export interface EngagementOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    engagement: { service: EngagementService; importer: Importer; settings: EngagementSettings; ledger: QuotaLedger; syncChannel(channelId: string, full?: boolean, everyMs?: number): Promise<SyncReport> };
+    engagement: { service: EngagementService; importer: Importer; held: HeldQueue; settings: EngagementSettings; ledger: QuotaLedger; syncChannel(channelId: string, full?: boolean, everyMs?: number): Promise<SyncReport> };
   }
 }
 
@@ -128,6 +130,19 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     stopping: app.stopping,
     concurrency: settings.importConcurrency,
   });
+  const held = new HeldQueue({
+    db: app.db,
+    now: () => app.clock.now(),
+    classify: async (text) => {
+      if (settings.classifyWithModel && model.enabled) {
+        const c = await model.classify(text);
+        if (c) return { category: c, reason: `${c}: model` };
+      }
+      return classifyText(text);
+    },
+    youtubeFor,
+    log: app.log,
+  });
 
   /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
   async function syncChannel(channelId: string, full = true, everyMs = 0) {
@@ -139,10 +154,13 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
     const imported = await app.db.selectFrom('eng_channels').select('uploads_checked_at').where('channel_id', '=', channelId).executeTakeFirst();
     const first = full || imported?.uploads_checked_at == null;
     const subs = subscriptionLookup({ db: app.db, ledger, yt, channelId, full: first, perDay: settings.subscriptionLookupsPerDay, firstImport: settings.subscriptionLookupsFirstImport });
-    return importer.sync(channelId, yt, subs, { full, everyMs });
+    const report = await importer.sync(channelId, yt, subs, { full, everyMs });
+    // what YouTube holds for review, after the ordinary comments and within the same budget
+    if (!report.quotaExhausted) await held.read(channelId, yt);
+    return report;
   }
 
-  app.decorate('engagement', { service, importer, settings, ledger, syncChannel });
+  app.decorate('engagement', { service, importer, held, settings, ledger, syncChannel });
   opts.expose?.(app.engagement);
 
   // An owner's ask for a sync: at most one run per channel per ownerSyncMinMs (any instance's sync
@@ -315,6 +333,41 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
         if (rep.quotaExhausted) return unavailable(`${QUOTA_SPENT_MESSAGE} What was read before is kept.`, true);
         return ok({ videos: rep.videos, added: rep.added, skipped: rep.skipped });
       });
+
+      // The held-for-review queue. A backend without these routes answers 404, which the app takes
+      // as "no queue".
+      r.get<{ Querystring: { channelId: string } }>('/heldCount', { ...auth, schema: { querystring: s.channelQuery, response: s.heldCountAnswer } }, async (req) =>
+        ok(await held.count(callerOf(req), req.query.channelId)),
+      );
+
+      r.get<{ Querystring: { channelId: string; afterPublishedAt?: number; afterId?: string } }>(
+        '/heldComments',
+        { ...auth, schema: { querystring: s.heldListQuery, response: s.heldListAnswer } },
+        async (req) => {
+          const q = req.query;
+          const after = q.afterPublishedAt !== undefined && q.afterId !== undefined ? { publishedAt: q.afterPublishedAt, id: Number(q.afterId) } : null;
+          return ok(await held.list(callerOf(req), q.channelId, after));
+        },
+      );
+
+      r.post<{ Body: { channelId: string; _id: string; moderationStatus: HeldDecision; markAsSpam?: boolean } }>(
+        '/heldComments/moderate',
+        { ...action, schema: { body: s.heldDecisionBody, response: s.heldDecisionAnswer } },
+        async (req, reply) => {
+          try {
+            const r = await held.decide(callerOf(req), req.body);
+            if (!r.spamAuthorId) return ok(r.answer);
+            // the commenter's ordinary comments are rejected as any spam mark's are
+            const carried = await service.moderate(req.body.channelId, r.spamAuthorId);
+            if (!carried) await queueModeration(req.body.channelId, r.spamAuthorId);
+            return ok({ ...r.answer, moderatedOnYoutube: carried });
+          } catch (err) {
+            if (!(err instanceof HeldError)) throw err;
+            if (err.retryAfterS) reply.header('retry-after', String(err.retryAfterS));
+            return reply.code(err.statusCode).send({ success: false, message: err.message });
+          }
+        },
+      );
     },
     { prefix: '/engage' },
   );

@@ -322,3 +322,58 @@ export const searchAnswer = {
   }),
   ...refusals,
 };
+
+// --- the held-for-review queue ---
+
+export const heldCountAnswer = { 200: answer({ type: 'integer' }), ...refusals };
+
+// The last comment of the previous page, both or neither: where the next page continues.
+export const heldListQuery = {
+  type: 'object',
+  required: ['channelId'],
+  properties: { channelId, afterPublishedAt: { type: 'integer', minimum: 0 }, afterId: recordId },
+  dependencies: { afterPublishedAt: ['afterId'], afterId: ['afterPublishedAt'] },
+} as const;
+
+export const heldListAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['heldComments', 'count'],
+    properties: {
+      heldComments: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: [...commentSchema.required, 'heldStatus'],
+          properties: { ...commentSchema.properties, heldStatus: { type: 'string', enum: ['heldForReview', 'likelySpam'] } },
+        },
+      },
+      count: { type: 'integer' },
+    },
+  }),
+  ...refusals,
+};
+
+export const heldDecisionBody = {
+  type: 'object',
+  required: ['channelId', '_id', 'moderationStatus'],
+  additionalProperties: false,
+  properties: { channelId, _id: recordId, moderationStatus: { type: 'string', enum: ['published', 'rejected'] }, markAsSpam: { type: 'boolean' } },
+} as const;
+
+export const heldDecisionAnswer = {
+  200: answer({
+    type: 'object',
+    required: ['message', 'moderationStatus', 'commentId'],
+    properties: {
+      message: { type: 'string' },
+      moderationStatus: { type: 'string' },
+      commentId: { type: 'string' },
+      recordId: { type: 'string' },
+      moderatedOnYoutube: { type: 'boolean' },
+    },
+  }),
+  ...actionRefusals,
+  409: refusal,
+  503: refusal,
+};

@@ -572,3 +572,46 @@ export const VIEWER_REPLIES: readonly string[] = [
 ];
 
 export const COUNTRIES = ['US', 'IN', 'GB', 'DE', 'BR', 'ES', 'JP', 'FR', 'CA', 'MX'];
+
+/**
+ * Comments YouTube holds back for the owner's review, a few in each language: a link (held as likely
+ * spam), a plain comment with a link to something of the viewer's own, and a doubtful but harmless
+ * one (written by a new commenter).
+ */
+export const HELD_TEXTS: Readonly<Record<Lang, readonly [string, string, string]>> = {
+  en: [
+    'Free gift cards for the first 100 people 👉 https://free-gifts.example/claim',
+    'I made a cheat sheet for this, it is here: https://notes.example/sheet — hope it helps',
+    'first time here, is this the same person from the old channel??',
+  ],
+  es: [
+    'Gana dinero desde casa en 5 minutos 👉 https://dinero-facil.example',
+    'Subí un resumen del video aquí: https://resumen.example/video',
+    'primera vez que comento, ¿esto sirve también en la versión anterior?',
+  ],
+  hi: [
+    'घर बैठे रोज़ ₹5000 कमाएँ 👉 https://kamai.example',
+    'मैंने इसका नोट्स बनाया है: https://notes.example/hindi',
+    'पहली बार देख रहा हूँ, क्या यह पुराने चैनल वाले ही हैं?',
+  ],
+  pt: [
+    'Ganhe 300 reais por dia sem sair de casa 👉 https://renda-extra.example',
+    'Fiz um resumo do vídeo aqui: https://resumo.example/video',
+    'primeira vez aqui, isso funciona na versão antiga também?',
+  ],
+  de: [
+    'Gratis Gutscheine für die ersten 100 👉 https://gutschein-gratis.example',
+    'Ich habe eine Zusammenfassung geschrieben: https://notizen.example/video',
+    'zum ersten Mal hier, ist das derselbe Kanal wie früher?',
+  ],
+  ja: [
+    '今だけ無料プレゼント👉 https://muryou.example',
+    'この動画のまとめを書きました: https://matome.example/video',
+    '初めてコメントします。これは前のチャンネルと同じ人ですか？',
+  ],
+  fr: [
+    'Cartes cadeaux gratuites pour les 100 premiers 👉 https://cadeaux.example',
+    "J'ai fait un résumé de la vidéo ici : https://resume.example/video",
+    "première fois ici, c'est la même personne que l'ancienne chaîne ?",
+  ],
+};

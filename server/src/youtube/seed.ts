@@ -12,6 +12,7 @@ import {
   LONG_SENTENCES,
   NAMES,
   HANDLE_SUFFIXES,
+  HELD_TEXTS,
   OWNER_REPLIES,
   POSITIVE_EMOJI,
   TEMPLATES,
@@ -573,6 +574,56 @@ function buildThreads(
   return threads;
 }
 
+/**
+ * What YouTube holds for review on a channel, apart from the generated comments it happens to hold:
+ * three in each language (see HELD_TEXTS) on the newest open videos, from the last few days; the
+ * third of each by a commenter new to the channel, without a picture. Their own random stream, so
+ * the rest of the data is the same with or without them.
+ */
+function heldThreads(seed: number, channel: SeedChannel, videos: SeedVideo[], pool: readonly SeedAuthor[], now: number): SeedThread[] {
+  const open = videos.filter((v) => !v.commentsDisabled).slice(0, 3);
+  if (open.length === 0) return [];
+  const rng = Rng.derive(seed, 'held', channel.id);
+  const threads: SeedThread[] = [];
+  for (const lang of Object.keys(HELD_TEXTS) as Lang[]) {
+    HELD_TEXTS[lang].forEach((text, k) => {
+      const video = open[rng.int(0, open.length - 1)];
+      const sameLang = pool.filter((a) => a.lang === lang);
+      const author: SeedAuthor =
+        k === 2 || sameLang.length === 0
+          ? { channelId: makeChannelId(rng), displayName: `@new-${rng.id(8, 'abcdefghijklmnopqrstuvwxyz0123456789')}`, lang, profileImagePath: '' }
+          : sameLang[rng.int(0, sameLang.length - 1)];
+      const publishedAt = Math.max(video.publishedAt + MINUTE, now - rng.int(HOUR, 4 * DAY));
+      const id = makeThreadId(rng);
+      threads.push({
+        topLevel: {
+          id,
+          threadId: id,
+          parentId: null,
+          videoId: video.id,
+          channelId: channel.id,
+          authorChannelId: author.channelId,
+          authorDisplayName: author.displayName,
+          authorProfileImagePath: author.profileImagePath,
+          textOriginal: text,
+          textDisplay: renderCommentHtml(text, watchBaseOf(video.id)),
+          likeCount: 0,
+          publishedAt,
+          updatedAt: publishedAt,
+          moderationStatus: k === 0 ? 'likelySpam' : 'heldForReview',
+          relevance: 0,
+          lang,
+          intent: k === 0 ? 'spam' : k === 1 ? 'miscellaneous' : 'query',
+          byOwner: false,
+          subscriptionStatus: k === 2 ? 0 : subscriptionStatusOf(seed, channel.id, author.channelId),
+        },
+        replies: [],
+      });
+    });
+  }
+  return threads;
+}
+
 function poolSizeFor(commentsPerChannel: number): number {
   return Math.max(40, Math.round(commentsPerChannel / 3));
 }
@@ -585,7 +636,7 @@ export function generateChannelData(input: DemoChannelInput, options: SeedOption
   const videos = buildVideos(seed, input, now, Math.max(input.minVideos ?? 0, options.videosPerChannel ?? DEFAULT_VIDEOS_PER_CHANNEL));
   const channel = buildChannel(seed, input, now, videos);
   const pool = channelAuthorPool(seed, input.channelId, poolSizeFor(perChannel));
-  const threads = buildThreads(seed, channel, videos, pool, now, perChannel);
+  const threads = [...buildThreads(seed, channel, videos, pool, now, perChannel), ...heldThreads(seed, channel, videos, pool, now)];
   const used = new Set<string>();
   for (const t of threads) for (const c of [t.topLevel, ...t.replies]) used.add(c.authorChannelId);
   return { channel, videos, threads, authors: pool.filter((a) => used.has(a.channelId)) };

@@ -80,7 +80,9 @@ export class FakeYoutube {
         if (v?.disabled) return err(403, 'commentsDisabled', 'The video identified by the videoId parameter has disabled comments.');
         const mine = new Set(this.videos.filter((x) => (across ? x.channelId === across : x === v)).map((x) => x.id));
         const channelOf = (videoId: string) => this.videos.find((x) => x.id === videoId)!.channelId;
-        const all = this.comments.filter((c) => mine.has(c.videoId) && !this.held.has(c.id)).sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1));
+        // the ordinary listing leaves out what YouTube holds; the held listings have only that
+        const listsHeld = (q.get('moderationStatus') ?? 'published') !== 'published';
+        const all = this.comments.filter((c) => mine.has(c.videoId) && this.held.has(c.id) === listsHeld).sort((a, b) => b.publishedAt - a.publishedAt || (a.id < b.id ? 1 : -1));
         const start = Number(q.get('pageToken') ?? 0);
         const size = Number(q.get('maxResults') ?? 20);
         const page = all.slice(start, start + size);
