@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
 import type { ManualClock } from '../lib/clock.js';
 import { FakeYoutube } from './test/fake-youtube.js';
@@ -166,5 +167,43 @@ describe('backlog as each day ended', () => {
     assert.deepEqual(yesterday, { date: '2026-01-15', unansweredCount: 3, medianReplyMs: null });
     assert.deepEqual(today, { date: '2026-01-16', unansweredCount: 1, medianReplyMs: DAY + HOUR });
     assert.equal(data.dailyEngageSet.at(-1).replyCount, 1);
+  });
+});
+
+describe('backlog snapshots', () => {
+  let t: EngTestApp;
+  let eng: FastifyInstance['engagement'];
+  before(async () => {
+    const fake = new FakeYoutube();
+    t = await makeEngApp({ transport: fake.transport, expose: (e) => (eng = e) });
+    const now = t.clock.now();
+    fake.videos.push({ id: 'pv', channelId: ADA, title: 'Prune', publishedAt: now - 60 * DAY });
+    fake.comments.push({ id: 'pc', videoId: 'pv', authorId: 'UCpc', authorName: 'P', text: 'Nice', publishedAt: now - 50 * DAY, replies: [] });
+  });
+  after(() => t.close());
+
+  it('older than any chart reads are pruned at a sync, and every zone’s chart reads as before', async () => {
+    const a = await client(t.app, ada.googleId);
+    assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
+    // six weeks of snapshots, one every five hours, each with a count of its own
+    const Q = 15 * 60_000;
+    const now = t.clock.now();
+    const rows = Array.from({ length: (42 * 24) / 5 }, (_, k) => ({ channel_id: ADA, slot: Math.floor((now - (k + 1) * 5 * HOUR) / Q) * Q, unread_count: (k * 7) % 13 }));
+    await t.app.db.insertInto('eng_backlog').values(rows).onConflict((oc) => oc.doNothing()).execute();
+    const zones = ['UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/Los_Angeles'];
+    const charts = async () => Promise.all(zones.map(async (timeZone) => (await a.get('/engage/chartData', { channelId: ADA, timeZone })).json().body.data.backlogSet));
+    const count = async () => (await t.app.db.selectFrom('eng_backlog').select('slot').where('channel_id', '=', ADA).execute()).map((r) => Number(r.slot));
+    const before = await charts();
+    const all = await count();
+
+    await eng.syncChannel(ADA, false);
+    const kept = await count();
+    assert.ok(kept.length < all.length / 3, `${kept.length} of ${all.length} kept`);
+    // one snapshot older than the chart's reach stays: the count the oldest day starts from
+    assert.equal(kept.filter((s) => s < now - 9 * DAY).length, 1);
+    assert.deepEqual(await charts(), before);
+    // a second sync finds nothing more to prune
+    await eng.syncChannel(ADA, false);
+    assert.deepEqual(await count(), kept);
   });
 });

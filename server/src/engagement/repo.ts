@@ -356,6 +356,19 @@ export async function noteBacklog(db: DbOrTx, channelId: string, at: number): Pr
 }
 
 /**
+ * Drops the channel's backlog snapshots that no chart reads any more: those older than the last one
+ * taken by `before` (that one stays, as the count every later day starts from until the next).
+ */
+export async function pruneBacklog(db: DbOrTx, channelId: string, before: number): Promise<number> {
+  const r = await db
+    .deleteFrom('eng_backlog')
+    .where('channel_id', '=', channelId)
+    .where('slot', '<', (eb) => eb.selectFrom('eng_backlog as b').select((s) => s.fn.max('b.slot').as('m')).where('b.channel_id', '=', channelId).where('b.slot', '<=', before))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
+/**
  * The backlog as it stood at each instant, from the snapshots: the count of the last quarter hour that
  * ended by then. null where no snapshot is that old.
  */

@@ -146,6 +146,8 @@ export default async function engagementRoutes(app: FastifyInstance, opts: Engag
 
   /** `full`: the walk of every video (the first import); otherwise the incremental sync, with its weekly full reads spread over `everyMs`. */
   async function syncChannel(channelId: string, full = true, everyMs = 0) {
+    // the chart reads the last ENGAGE_CHART_DAYS days, cut in any zone (up to 14 h from UTC): older snapshots go
+    await repo.pruneBacklog(app.db, channelId, app.clock.now() - (settings.chartDays + 2) * 86_400_000);
     const yt = await youtubeFor(channelId);
     if (!yt) throw new GrantNeedsConsent(channelId);
     // spam marks that could not reach YouTube before go first
