@@ -1,6 +1,7 @@
 // The daily quota of the stand-in, in Google's units: 1 a list call, 50 an insert or a moderation call.
 // Like the real API it is one budget for the whole project (all callers), reset at midnight Pacific
 // time, and a request that does not fit in what is left is refused with quotaExceeded and costs nothing.
+// The count lives in this process: stand-ins of several instances (or one restarted) count apart.
 import { yt } from './errors.js';
 
 export const DEFAULT_DAILY_QUOTA = 10_000;
