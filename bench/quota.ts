@@ -171,6 +171,9 @@ async function importScenario() {
   const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))].toFixed(1);
   console.log(`import: ${rep.added} comments over ${rep.videos} videos, 150 ms a call, ${sim.fake.calls.length} calls, 8 videos at a time`);
   console.log(`  took ${seconds.toFixed(1)} s (goal ≤ 20 s; one call at a time: about ${((sim.fake.calls.length * 0.15) | 0)} s)`);
+  const kinds = new Map<string, number>();
+  for (const c of sim.fake.calls) kinds.set(c.split('?')[0], (kinds.get(c.split('?')[0]) ?? 0) + 1);
+  console.log(`  calls: ${[...kinds].map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`  meanwhile ${ms.length} GET /engage/videoList: p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${ms.at(-1)!.toFixed(1)} ms (goal p99 ≤ 50 ms)`);
   await t.close();
 }
