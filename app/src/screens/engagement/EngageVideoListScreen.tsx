@@ -17,6 +17,7 @@ import type { CommentVideo } from '../../services/types';
 import { VIDEO_SORT_OPTIONS, type VideoSortType } from '../../services/vocabularies';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageVideoListItem from './EngageVideoListItem';
+import HeldReviewEntry from '../held/HeldReviewEntry';
 
 export const VIDEO_PAGE_SIZE = 20;
 /** Pause, pulse, pause, pulse…: four pulses of 100 ms, 100 ms apart. */
@@ -203,6 +204,7 @@ export default function EngageVideoListScreen() {
             itemTestIDPrefix="video-sort-"
           />
         </View>
+        <HeldReviewEntry />
       </Card>
       <WebRefreshIndicator refreshing={refreshing} testID="video-list-refreshing" />
       <FlashList

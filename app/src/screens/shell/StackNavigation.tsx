@@ -10,6 +10,8 @@ import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import AccountPreferences from '../accounts/AccountPreferences';
 import MarkedSpamScreen from '../accounts/MarkedSpamScreen';
+import HeldListScreen from '../held/HeldListScreen';
+import HeldDeckScreen from '../held/HeldDeckScreen';
 import SettingsScreen from '../accounts/SettingsScreen';
 import UpdateContactDetails from '../accounts/UpdateContactDetails';
 import ProfileSetupPending from '../auth/ProfileSetupPending';
@@ -130,6 +132,8 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
       <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
       <Stack.Screen name={ROUTES.MarkedSpam} component={MarkedSpamScreen} options={SELF_SCROLLING} />
+      <Stack.Screen name={ROUTES.HeldList} component={HeldListScreen} options={SELF_SCROLLING} />
+      <Stack.Screen name={ROUTES.HeldDeck} component={HeldDeckScreen} />
     </Stack.Navigator>
   );
 }

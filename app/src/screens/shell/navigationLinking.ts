@@ -17,6 +17,8 @@ export const navigationLinking: LinkingOptions<RootStackParamList> = {
       AccountPreferences: 'accounts',
       UpdateContactDetails: 'contact-details',
       MarkedSpam: 'marked-as-spam',
+      HeldList: 'held',
+      HeldDeck: 'held/deck',
     },
   },
 };

@@ -13,6 +13,8 @@ export const ROUTES = {
   AccountPreferences: 'AccountPreferences',
   UpdateContactDetails: 'UpdateContactDetails',
   MarkedSpam: 'MarkedSpam',
+  HeldList: 'HeldList',
+  HeldDeck: 'HeldDeck',
 } as const;
 
 export const TABS = {
@@ -54,6 +56,9 @@ export type RootStackParamList = {
   AccountPreferences: undefined;
   UpdateContactDetails: { updateDetails?: boolean } | undefined;
   MarkedSpam: undefined;
+  HeldList: undefined;
+  /** The held comment the deck opens at (its `_id`); the first when absent. */
+  HeldDeck: { startId?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -71,6 +76,8 @@ export const ROUTE_TITLES: Record<Exclude<RootRouteName, 'Home'>, string> = {
   AccountPreferences: 'Account Preferences',
   UpdateContactDetails: 'Contact Details',
   MarkedSpam: 'Marked as spam',
+  HeldList: 'Held for review',
+  HeldDeck: 'Held for review',
 };
 
 declare global {

@@ -328,3 +328,63 @@ it('getChartData leaves the time zone out when the device cannot tell it, or tel
     expect(server.requests.map((r) => r.query)).toEqual(['channelId=c1']);
   }
 });
+
+describe('held-for-review routes', () => {
+  const toast = () => jest.requireMock('react-native-toast-message').default.show as jest.Mock;
+
+  it('take a 404 as "no queue": no toast, no logout, nothing', async () => {
+    const { heldReviewService } = await import('./heldReviewService');
+    toast().mockClear();
+    server.on('/api/engage/heldCount', { status: 404, body: { message: 'Route GET:/api/engage/heldCount not found' } });
+    server.on('/api/engage/heldComments', { status: 404, body: {} });
+    expect(await heldReviewService.getHeldCount('c1')).toBeNull();
+    expect(await heldReviewService.getHeldComments('c1')).toBeNull();
+    expect(toast()).not.toHaveBeenCalled();
+    expect(StorageUtility.storage.getString('QV_T')).toBe('tok1');
+  });
+
+  it('send the page position and the decision, and read each refusal', async () => {
+    const { heldReviewService } = await import('./heldReviewService');
+    server.on('/api/engage/heldComments', {
+      body: { success: true, body: { data: { heldComments: [{ _id: '5', commentId: 'Ug5' }], count: 9 } } },
+    });
+    expect(await heldReviewService.getHeldComments('c1', { publishedAt: 12, id: '6' })).toEqual({
+      comments: [{ _id: '5', commentId: 'Ug5' }],
+      count: 9,
+    });
+    expect(server.requests.at(-1)?.query).toBe('channelId=c1&afterPublishedAt=12&afterId=6');
+    const cases: [number, unknown, string][] = [
+      [
+        200,
+        {
+          success: true,
+          body: { data: { message: 'ok', moderationStatus: 'published', commentId: 'Ug5', recordId: '77' } },
+        },
+        'done',
+      ],
+      [404, { success: false, message: 'This comment is no longer on YouTube.' }, 'gone'],
+      [409, { success: false, message: 'This comment was already rejected on YouTube.' }, 'conflict'],
+      [
+        409,
+        { success: false, message: 'A decision on this comment is being sent to YouTube; try again in a moment.' },
+        'later',
+      ],
+      [503, { success: false, message: 'The YouTube quota is spent for today.' }, 'later'],
+      [429, { success: false, message: 'Too many actions in a short time. Try again in 5 s.' }, 'later'],
+    ];
+    for (const [status, body, kind] of cases) {
+      server.reset();
+      server.on('POST /api/engage/heldComments/moderate', { status, body });
+      const r = await heldReviewService.moderate('c1', '5', 'published', false);
+      expect(r.kind).toBe(kind);
+      expect(JSON.parse(server.requests[0].body)).toEqual({ channelId: 'c1', _id: '5', moderationStatus: 'published' });
+    }
+    await heldReviewService.moderate('c1', '5', 'rejected', true);
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({
+      channelId: 'c1',
+      _id: '5',
+      moderationStatus: 'rejected',
+      markAsSpam: true,
+    });
+  });
+});
