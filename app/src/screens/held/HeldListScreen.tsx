@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Button, Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
 import { useUser } from '../../contexts/UserContext';
@@ -31,6 +31,8 @@ export default function HeldListScreen() {
   const { getChannelId } = useUser();
   const channelId = getChannelId();
   const held = useHeldReview();
+  // the deck above draws its own bar
+  const focused = useIsFocused();
   const visible = useMemo(
     () => held.comments.filter((c) => !held.pendingIds.has(c._id)),
     [held.comments, held.pendingIds],
@@ -83,7 +85,7 @@ export default function HeldListScreen() {
         }
         testID="held-list"
       />
-      <HeldUndoBar offered={held.offered} onUndo={() => void undoHeld()} />
+      <HeldUndoBar offered={focused ? held.offered : undefined} onUndo={() => void undoHeld()} />
     </View>
   );
 }
