@@ -116,6 +116,20 @@ export interface GetCommentsParams {
   questionsFirst?: boolean;
 }
 
+/** A page of comment search: the hits newest first, and where the next page starts (null: none). */
+export interface SearchPayload {
+  uniqueComments?: EngagementComment[];
+  nextCursor?: string | null;
+}
+
+export interface SearchCommentsParams {
+  channelId: string | undefined;
+  q: string;
+  /** Only this video's comments; the whole channel's without it. */
+  videoId?: string;
+  after?: string;
+}
+
 export interface CommentsPayload {
   uniqueComments?: EngagementComment[];
   startIndex?: number;
@@ -193,6 +207,7 @@ export interface CurrentCommentPayload {
 }
 
 export type CommentsResponse = ApiResponse<CommentsPayload>;
+export type SearchResponse = ApiResponse<SearchPayload>;
 export type ReplyToCommentResponse = ApiResponse<ReplyToCommentPayload>;
 /** Payload: the number of unread comments. */
 export type UnreadCommentsResponse = ApiResponse<number>;

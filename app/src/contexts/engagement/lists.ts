@@ -8,6 +8,7 @@ import { dataOf, listOr, type ActionGroup } from './shared';
 
 export type ListActions =
   | 'clearComments'
+  | 'showComments'
   | 'updateCurrentComment'
   | 'videoListChannel'
   | 'getVideoList'
@@ -26,6 +27,12 @@ export const listActions: ActionGroup<ListActions> = (core, store) => {
     clearComments() {
       commentRun += 1;
       host.dispatch({ type: 'comments', comments: [], startIndex: 0 });
+    },
+
+    showComments(comments) {
+      // a page still on its way belongs to the list this one replaces
+      commentRun += 1;
+      host.dispatch({ type: 'refresh-comments', comments: [...comments], startIndex: 0 });
     },
 
     updateCurrentComment(parentCommentId, userRepliedOnYoutube) {

@@ -45,6 +45,8 @@ export interface EngagementStore {
   addToReplies(entry: PendingReply): void;
   removeRepliedComments(): void;
   clearComments(): void;
+  /** Puts a list of comments of the caller's own (search hits) where the deck reads them. */
+  showComments(comments: readonly EngagementComment[]): void;
   updateCurrentComment(parentCommentId: string, userRepliedOnYoutube?: string): void;
   /** The channel whose videos the held video list shows (undefined before the first list). */
   videoListChannel(): string | undefined;

@@ -34,6 +34,7 @@ import {
   resetToDefault,
 } from './EngagementFilterSheet';
 import { mutedText } from '../../components/mutedText';
+import SearchEntry from '../search/SearchEntry';
 import { fabColors } from '../../components/fabColors';
 
 export const COMMENT_PAGE_SIZE = 20;
@@ -308,6 +309,11 @@ export function EngageListScreenRoot() {
         <Text style={styles.heading} accessibilityRole="header" testID="comment-list-heading">
           {sortType === 'new-comments' ? 'New Comments' : 'Not Replied'}
         </Text>
+        <SearchEntry
+          params={{ videoId, videoTitle: params?.videoTitle }}
+          label="Search this video's comments"
+          testID="comment-search-button"
+        />
         <WebRefreshButton
           refreshing={refreshing}
           onRefresh={onRefresh}

@@ -18,6 +18,7 @@ import { VIDEO_SORT_OPTIONS, type VideoSortType } from '../../services/vocabular
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageVideoListItem from './EngageVideoListItem';
 import HeldReviewEntry from '../held/HeldReviewEntry';
+import SearchEntry from '../search/SearchEntry';
 
 export const VIDEO_PAGE_SIZE = 20;
 /** Pause, pulse, pause, pulse…: four pulses of 100 ms, 100 ms apart. */
@@ -188,6 +189,7 @@ export default function EngageVideoListScreen() {
           <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
             Check out your videos
           </Text>
+          <SearchEntry params={{}} label="Search all comments" testID="channel-search-button" />
           <WebRefreshButton
             refreshing={refreshing}
             onRefresh={onRefresh}

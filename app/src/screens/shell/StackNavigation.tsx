@@ -16,6 +16,7 @@ import SettingsScreen from '../accounts/SettingsScreen';
 import UpdateContactDetails from '../accounts/UpdateContactDetails';
 import ProfileSetupPending from '../auth/ProfileSetupPending';
 import EngageListScreen from '../engagement/EngageListScreen';
+import CommentSearchScreen from '../search/CommentSearchScreen';
 import EngagementReplyView from '../reply/EngagementReplyView';
 import EngagementResponseWrapper from '../reply/EngagementResponseWrapper';
 import BaseApplicationTabs from './BaseApplicationTabs';
@@ -134,6 +135,7 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       <Stack.Screen name={ROUTES.MarkedSpam} component={MarkedSpamScreen} options={SELF_SCROLLING} />
       <Stack.Screen name={ROUTES.HeldList} component={HeldListScreen} options={SELF_SCROLLING} />
       <Stack.Screen name={ROUTES.HeldDeck} component={HeldDeckScreen} />
+      <Stack.Screen name={ROUTES.CommentSearch} component={CommentSearchScreen} options={SELF_SCROLLING} />
     </Stack.Navigator>
   );
 }

@@ -19,6 +19,7 @@ export const navigationLinking: LinkingOptions<RootStackParamList> = {
       MarkedSpam: 'marked-as-spam',
       HeldList: 'held',
       HeldDeck: 'held/deck',
+      CommentSearch: 'search',
     },
   },
 };

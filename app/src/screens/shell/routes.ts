@@ -15,6 +15,7 @@ export const ROUTES = {
   MarkedSpam: 'MarkedSpam',
   HeldList: 'HeldList',
   HeldDeck: 'HeldDeck',
+  CommentSearch: 'CommentSearch',
 } as const;
 
 export const TABS = {
@@ -38,6 +39,12 @@ export interface EngageListParams {
   [extra: string]: unknown;
 }
 
+/** Parameters of comment search: one video's comments, or the channel's without `videoId`. */
+export interface CommentSearchParams {
+  videoId?: string;
+  videoTitle?: string;
+}
+
 /** Parameters of the swipe deck. */
 export interface EngagementReplyParams {
   isInfiniteMode?: boolean;
@@ -59,6 +66,7 @@ export type RootStackParamList = {
   HeldList: undefined;
   /** The held comment the deck opens at (its `_id`); the first when absent. */
   HeldDeck: { startId?: string } | undefined;
+  CommentSearch: CommentSearchParams | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -78,6 +86,7 @@ export const ROUTE_TITLES: Record<Exclude<RootRouteName, 'Home'>, string> = {
   MarkedSpam: 'Marked as spam',
   HeldList: 'Held for review',
   HeldDeck: 'Held for review',
+  CommentSearch: 'Search comments',
 };
 
 declare global {

@@ -1,5 +1,5 @@
 // Engagement routes. Each operation is one request-layer call; parameters go out in this order.
-import { ApiHandler } from '../ApiHandler';
+import { ApiHandler, type StatusOutcome } from '../ApiHandler';
 import { deviceTimeZone } from '../../utils/dates';
 import type {
   ChartDataResponse,
@@ -8,6 +8,8 @@ import type {
   GetCommentsParams,
   ReplyToCommentParams,
   ReplyToCommentResponse,
+  SearchCommentsParams,
+  SearchResponse,
   UnreadCommentsResponse,
   VideoListResponse,
   VideoSortType,
@@ -31,6 +33,18 @@ export const engagementService = {
       infiniteMode: p.infiniteMode,
       questionsFirst: p.questionsFirst === true ? true : undefined,
     });
+  },
+
+  /**
+   * One page of comment search. A 404 (a backend without search) and a 400 (words it refuses) come
+   * back as outcomes for the search screen to show; they end nothing.
+   */
+  searchComments(p: SearchCommentsParams): Promise<SearchResponse | StatusOutcome | undefined> {
+    return ApiHandler.get<SearchResponse>(
+      `${BASE}/search`,
+      { channelId: p.channelId, q: p.q, videoId: p.videoId, after: p.after },
+      { outcomes: [400, 404] },
+    );
   },
 
   replyToComment(p: ReplyToCommentParams): Promise<ReplyToCommentResponse | undefined> {
