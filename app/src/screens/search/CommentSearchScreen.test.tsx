@@ -133,7 +133,7 @@ describe('comment search screen', () => {
     expect(screen.getByTestId('comment-search-status')).toHaveTextContent('3 matches for “cafe”, newest first.');
     expect(within(screen.getByTestId('search-text-1')).getByTestId('search-text-1-match')).toHaveTextContent('café');
     // the match is told to screen readers too, not only drawn
-    expect(screen.getByTestId('search-hit-3').props.accessibilityLabel).toMatch(/Matches: CAFÉ$/);
+    expect(screen.getByTestId('search-hit-3').props.accessibilityHint).toBe('Matches: CAFÉ');
 
     fireEvent.press(screen.getByTestId('search-hit-3'));
     expect(await screen.findByTestId('deck-probe')).toHaveTextContent('c3 of 1,2,3');

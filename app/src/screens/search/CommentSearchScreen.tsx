@@ -5,7 +5,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { Button, Divider, Searchbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Button, Divider, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
 import { mutedText } from '../../components/mutedText';
 import { useEngagement } from '../../contexts/engagement';
@@ -14,8 +14,9 @@ import { engagementService } from '../../services/api/engagementService';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction } from '../../services/vocabularies';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
+import SearchField from './SearchField';
 import SearchResultRow from './SearchResultRow';
-import { initialSearchState, SEARCH_MAX_LENGTH, SearchSession, type SearchState } from './searchSession';
+import { initialSearchState, SearchSession, type SearchState } from './searchSession';
 
 export const NO_MATCHES = 'No matches';
 export const SEARCH_ABSENT = 'Search is not available on this server.';
@@ -112,20 +113,14 @@ export default function CommentSearchScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="comment-search-screen">
-      <Searchbar
+      <SearchField
         value={state.text}
         onChangeText={(t) => session.type(t)}
-        onSubmitEditing={() => session.submit()}
+        onSubmit={() => session.submit()}
         placeholder={videoId ? 'Search this video’s comments' : 'Search all comments'}
-        accessibilityLabel={videoId ? 'Search this video’s comments' : 'Search all the channel’s comments'}
-        autoFocus
-        maxLength={SEARCH_MAX_LENGTH}
+        label={videoId ? 'Search this video’s comments' : 'Search all the channel’s comments'}
         editable={!absent}
         loading={state.status === 'loading'}
-        style={styles.bar}
-        testID="comment-search-field"
-        clearAccessibilityLabel="Clear the search"
-        returnKeyType="search"
       />
       <View style={styles.statusRow}>
         <Text
@@ -180,7 +175,6 @@ export default function CommentSearchScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  bar: { margin: 10, marginBottom: 4 },
   statusRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 36 },
   status: { flex: 1, fontSize: 13 },
   loading: { alignItems: 'center', paddingVertical: 48 },

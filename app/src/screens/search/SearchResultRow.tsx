@@ -30,35 +30,36 @@ function SearchResultRow({ item, terms, showVideo, onPress }: Props) {
   const actionColors = actionChipColors(item);
   const date = formatListDate(item.commentDate);
   const video = item.videoDetails?.videoTitle;
-  // what a screen reader says: the row and which words matched, since the marks are drawn
-  const label = useMemo(() => {
+  const category = getCategoryChipText(item.commentClassification);
+  const actionText = hasAction ? actionChipText(Number(item.action)) : '';
+  // The marks are drawn; a screen reader is told the matched words as the link's description.
+  const matches = useMemo(() => {
     const matched = [...matchRuns(name, terms), ...matchRuns(text, terms)].filter((r) => r.match).map((r) => r.text);
     const unique = [...new Set(matched)];
-    return [
-      `Comment by ${name || 'unknown'}`,
-      date,
-      showVideo && video ? `on ${video}` : '',
-      text,
-      unique.length ? `Matches: ${unique.join(', ')}` : '',
-    ]
-      .filter(Boolean)
-      .join('. ');
-  }, [name, text, terms, date, showVideo, video]);
+    return unique.length ? `Matches: ${unique.join(', ')}` : '';
+  }, [name, text, terms]);
+  const describedBy = `search-hit-${item._id}-matches`;
 
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onPress(item)}
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      testID={`search-hit-${item._id}`}
-    >
+    <View style={styles.row}>
       {item.userProfileImageUrl ? (
         <RowPicture uri={item.userProfileImageUrl} size={40} />
       ) : (
         <Avatar.Text size={40} label={commenterLetter(name)} />
       )}
-      <View style={styles.body}>
+      <Pressable
+        style={styles.body}
+        onPress={() => onPress(item)}
+        accessibilityRole="link"
+        accessibilityHint={matches || undefined}
+        aria-describedby={matches ? describedBy : undefined}
+        testID={`search-hit-${item._id}`}
+      >
+        {matches ? (
+          <Text nativeID={describedBy} style={styles.description} testID={describedBy}>
+            {matches}
+          </Text>
+        ) : null}
         <View style={styles.top}>
           <HighlightedText text={name} terms={terms} style={styles.name} numberOfLines={1} />
           <Text style={[styles.date, { color: grey }]}>{date}</Text>
@@ -81,21 +82,23 @@ function SearchResultRow({ item, terms, showVideo, onPress }: Props) {
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: '#ffe6cc' }]}>
             <MaterialCommunityIcons name="tag" size={14} color="#000" />
-            <Text style={styles.chipText}>{getCategoryChipText(item.commentClassification)}</Text>
+            <Text style={styles.chipText}>{category}</Text>
           </View>
           {hasAction ? (
             <View style={[styles.chip, { backgroundColor: actionColors.background }]}>
-              <Text style={[styles.chipText, { color: actionColors.text }]}>{actionChipText(Number(item.action))}</Text>
+              <Text style={[styles.chipText, { color: actionColors.text }]}>{actionText}</Text>
             </View>
           ) : null}
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 10 },
+  // read as the link's description, never drawn
+  description: { display: 'none' },
   body: { flex: 1, marginLeft: 12 },
   top: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontWeight: 'bold', fontSize: 14 },
