@@ -5,23 +5,28 @@ import { NotificationProvider, useNotification } from './NotificationContext';
 import type { PushMessage } from '../platform/messaging';
 import { displayNotification, onboardingEvent, ONBOARDING_EVENT } from '../services/NotificationUtils';
 import { notificationService } from '../services/api/notificationService';
+import { noteToastHidden, noteToastShown } from '../services/toasts';
 
 // The session as the real holder offers it: accessors made anew on each render, each reading the
 // profile of that render, so a provider that kept the accessors of its first render would keep the
 // first channel.
 jest.mock('./UserContext', () => {
   const { createContext, useContext } = jest.requireActual('react');
-  const Session = createContext({ channelId: '', email: '' });
+  const Session = createContext({ channelId: '', email: '', contact: 'c@example.com' });
   return {
     MockSession: Session,
     useUser: () => {
       const profile = { ...useContext(Session) };
-      return { getChannelId: () => profile.channelId, getUserEmail: () => profile.email };
+      return {
+        getChannelId: () => profile.channelId,
+        getUserEmail: () => profile.email,
+        currentUserProfile: { channelId: profile.channelId, accounts: { contactEmailId: profile.contact || null } },
+      };
     },
   };
 });
 const { MockSession } = jest.requireMock('./UserContext') as {
-  MockSession: React.Context<{ channelId: string; email: string }>;
+  MockSession: React.Context<{ channelId: string; email: string; contact?: string }>;
 };
 jest.mock('../platform/messaging', () => {
   const make = () => {
@@ -96,6 +101,33 @@ describe('NotificationProvider', () => {
     push({ messageId: 'm3' });
     expect(onboarded).toHaveBeenCalledTimes(1);
     expect((displayNotification as jest.Mock).mock.calls.map((c) => c[0].messageId)).toEqual(['m1', 'm2', 'm3']);
+    sub.remove();
+  });
+
+  it("holds the set-up's notice while the contact form is Home, and shows it once the form and its toast have gone", () => {
+    const onboarded = jest.fn();
+    const sub = onboardingEvent.addListener(ONBOARDING_EVENT, onboarded);
+    const shell = (contact: string) => (
+      <MockSession.Provider value={{ channelId: 'UC1', email: 'new@example.com', contact }}>
+        <NotificationProvider>{null}</NotificationProvider>
+      </MockSession.Provider>
+    );
+    const { rerender } = render(shell(''));
+    push({ messageId: 'done', notification: { title: 'Profile Setup Complete' }, data: { onBoardingStatus: '1' } });
+    push({ messageId: 'other', notification: { title: 'Hello' } });
+    // the status is recorded at once; only the notice waits
+    expect(onboarded).toHaveBeenCalledTimes(1);
+    const shown = () => (displayNotification as jest.Mock).mock.calls.map((c) => c[0].messageId);
+    expect(shown()).toEqual(['other']);
+
+    // the form is saved: its own toast is on screen, so the notice comes after it
+    noteToastShown({ type: 'success', text1: 'Contact Details Updated' });
+    rerender(shell('c@example.com'));
+    expect(shown()).toEqual(['other']);
+    act(() => noteToastHidden());
+    expect(shown()).toEqual(['other', 'done']);
+    rerender(shell('c@example.com'));
+    expect(shown()).toEqual(['other', 'done']);
     sub.remove();
   });
 

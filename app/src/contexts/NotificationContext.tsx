@@ -2,7 +2,8 @@
 // messages that arrive while the app is in the foreground. Both listeners live exactly as long as it.
 import React, { createContext, useContext, useEffect, useRef } from 'react';
 import { messaging } from '../platform/messaging';
-import { displayNotification, raiseOnboardingIfDue } from '../services/NotificationUtils';
+import { displayNotification, raiseOnboardingIfDue, type PushMessage } from '../services/NotificationUtils';
+import { whenToastsIdle } from '../services/toasts';
 import { notificationService } from '../services/api/notificationService';
 import { useUser } from './UserContext';
 
@@ -13,10 +14,24 @@ const NotificationContext = createContext<NotificationContextValue | undefined>(
 const VALUE: NotificationContextValue = {};
 
 export function NotificationProvider({ children }: { children: React.ReactNode }) {
-  const { getChannelId, getUserEmail } = useUser();
+  const { getChannelId, getUserEmail, currentUserProfile } = useUser();
   // Read when a token arrives, so a channel switch in between is honoured.
   const userRef = useRef({ getChannelId, getUserEmail });
   userRef.current = { getChannelId, getUserEmail };
+  // A new owner's set-up may finish while the contact form is still Home: its notice would read as
+  // the verdict on that form. It is held until the form has been passed, then shown once the
+  // form's own toast has gone.
+  const onContactForm = !currentUserProfile?.accounts?.contactEmailId;
+  const onContactFormRef = useRef(onContactForm);
+  onContactFormRef.current = onContactForm;
+  const heldNotice = useRef<PushMessage | undefined>(undefined);
+
+  useEffect(() => {
+    const held = heldNotice.current;
+    if (onContactForm || !held) return;
+    heldNotice.current = undefined;
+    return whenToastsIdle(() => void displayNotification(held));
+  }, [onContactForm]);
 
   useEffect(() => {
     const stopTokens = messaging.onTokenRefresh((token) => {
@@ -24,7 +39,10 @@ export function NotificationProvider({ children }: { children: React.ReactNode }
       void notificationService.registerUserForFCM(token, channelId(), email());
     });
     const stopMessages = messaging.onMessage((message) => {
-      raiseOnboardingIfDue(message);
+      if (raiseOnboardingIfDue(message) && onContactFormRef.current) {
+        heldNotice.current = message;
+        return;
+      }
       void displayNotification(message);
     });
     return () => {

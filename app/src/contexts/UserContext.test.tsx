@@ -336,6 +336,7 @@ describe('handleUserDetails', () => {
       visibilityTime: 4000,
       autoHide: true,
       position: 'bottom',
+      bottomOffset: 96,
     });
   });
 

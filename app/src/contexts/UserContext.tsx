@@ -22,6 +22,7 @@ import { userService } from '../services/api/userService';
 import { AppEventEmitter } from '../services/eventEmitter';
 import { getGoogleUserInfo, getOwnYoutubeChannel } from '../services/google';
 import { StorageUtility, USER_PROFILE } from '../services/storage';
+import { showMomentToast } from '../services/toasts';
 import { crashlyticsHandler, remoteConfigHandler, RUNTIME_EXCEPTION } from '../services/telemetry';
 import type { OnboardingProfileInput, OnboardUserResponse, UserProfile } from '../services/types';
 import SplashScreen from '../screens/shell/SplashScreen';
@@ -104,14 +105,8 @@ function toast(message: Parameters<typeof Toast.show>[0]): void {
   }
 }
 
-/** The sign-in is over: its "Hang on!" toast must not stay over the screen that follows. */
-function hideProgressToast(): void {
-  try {
-    Toast.hide();
-  } catch (e) {
-    console.log('Toast failed', e);
-  }
-}
+/** Clears the account screen's floating button (16 from the bottom, 56 high) with room to spare. */
+export const LINKED_TOAST_OFFSET = 96;
 
 function showSignInFailure(): void {
   toast({
@@ -216,8 +211,11 @@ export async function handleUserDetails(
     await handleVerifyAccount(host, contactEmail, qvToken, accessToken, expiryNumber(expiry));
     return;
   }
+  // The sign-in is over when this returns: its "Hang on!" toast must not stay over the screen that
+  // follows (but a toast shown since, an error or "Account linked", stays).
+  let hideProgressToast = () => {};
   try {
-    toast({
+    hideProgressToast = showMomentToast({
       type: 'info',
       text1: 'Hang on!',
       text2:
@@ -257,28 +255,22 @@ export async function handleUserDetails(
     const linkContact = mode === 'link' ? (host.getCurrentProfile().accounts?.contactEmailId ?? undefined) : undefined;
     // A channel this account already holds: linking it again would only switch to it. Say so instead.
     if (mode === 'link' && holdsChannel(host.getCurrentProfile(), channel.id)) {
-      hideProgressToast();
       showAlert('Already linked', `${title || 'This channel'} is already linked to your account.`, [{ text: 'Ok' }], {
         cancelable: false,
       });
       return;
     }
     const answer = await userService.onboardUserOrGetProfile(input, linkContact);
-    if (!answer) {
-      hideProgressToast();
-      return;
-    }
+    if (!answer) return;
 
     if (mode === 'login') {
       // The redirect's tokens are replaced before anything else uses them.
       if (!(await TokenUtil.renewAfterSignIn())) return;
       saveUserDetails(host, answer);
-      hideProgressToast();
       return;
     }
     // mode "link"
     if (isRefusal(answer)) {
-      hideProgressToast();
       showAlert('Oops!', answer.message ?? '', [{ text: 'Ok' }], { cancelable: false });
       return;
     }
@@ -296,10 +288,14 @@ export async function handleUserDetails(
       visibilityTime: 4000,
       autoHide: true,
       position: 'bottom',
+      // Above the account screen's "Add Channel" button, which it would cover at the usual height.
+      bottomOffset: LINKED_TOAST_OFFSET,
     });
   } catch (e) {
     crashlyticsHandler.reportError({ type: RUNTIME_EXCEPTION, url: 'UserContext', error: e ? String(e) : '' });
     toast({ type: 'error', text1: 'Oops!', text2: errorText(e), position: 'bottom' });
+  } finally {
+    hideProgressToast();
   }
 }
 

@@ -4,10 +4,12 @@ import Toast from 'react-native-toast-message';
 import AccountPreferences, { withoutChannel } from './AccountPreferences';
 import { renderHosted, session } from '../../test/accountsHarness';
 import { showAlert } from '../../platform/alert';
+import { authEventEmitter, authEventLogout } from '../../services/ApiHandler';
 import { TokenUtil } from '../../services/TokenUtil';
 import { userService } from '../../services/api/userService';
 import { StorageUtility, USER_PROFILE } from '../../services/storage';
 import { analyticsHandler } from '../../services/telemetry';
+import { noteToastHidden, noteToastShown } from '../../services/toasts';
 import type { UserProfile } from '../../services/types';
 
 jest.mock('../../contexts/UserContext', () => require('../../test/accountsHarness').userContextMock);
@@ -19,7 +21,7 @@ jest.mock('../../services/telemetry', () => ({
   analyticsHandler: { logEvent: jest.fn(async () => undefined) },
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn(), hide: jest.fn() } }));
 jest.mock('../auth/AuthComponent', () => {
   const { Text } = jest.requireActual('react-native');
   return { __esModule: true, default: (p: { mode: string }) => <Text>{`auth:${p.mode}`}</Text> };
@@ -121,7 +123,7 @@ describe('switching', () => {
       type: 'success',
       text1: 'Switching Account',
       text2: 'Switching account, please wait...',
-      visibilityTime: 4000,
+      autoHide: false,
       position: 'bottom',
     });
     expect(screen.getAllByTestId('account-switching').length).toBeGreaterThan(0);
@@ -133,6 +135,47 @@ describe('switching', () => {
     });
     expect(session.setCurrentUserProfile).toHaveBeenCalledWith(travels);
     expect(screen.queryByTestId('account-switching')).toBeNull();
+    // its toast goes with it, not 4 s later over the new channel's screens
+    expect(Toast.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed switch's error toast stays: the switch's end closes only its own toast", async () => {
+    let finish: (u: UserProfile | undefined) => void = () => {};
+    switchChannel.mockImplementation(() => new Promise((r) => (finish = r)));
+    dialog();
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    noteToastShown({ type: 'error', text1: 'Error', text2: 'Error while switching channel' });
+    await act(async () => finish(undefined));
+    expect(Toast.hide).not.toHaveBeenCalled();
+    noteToastHidden();
+  });
+
+  it('a logout during the switch takes its toast and busy state at once; the late answer changes nothing', async () => {
+    let finish: (u: UserProfile | undefined) => void = () => {};
+    switchChannel.mockImplementation(() => new Promise((r) => (finish = r)));
+    dialog();
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    act(() => authEventEmitter.emit(authEventLogout));
+    expect(Toast.hide).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('account-switching')).toBeNull();
+    // a new switch may start, and the old one's end does not close its toast
+    const old = finish;
+    fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]);
+    expect(switchChannel).toHaveBeenCalledTimes(2);
+    await act(async () => old(undefined));
+    expect(Toast.hide).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('account-switching').length).toBeGreaterThan(0);
+    await act(async () => finish(undefined));
+  });
+
+  it('a switch that fails at once shows its error over the "Switching" toast, not under it', async () => {
+    switchChannel.mockImplementation(async () => {
+      toast({ type: 'error', text1: 'Error' });
+      return undefined;
+    });
+    dialog();
+    await act(async () => fireEvent.press(screen.getAllByTestId('account-channel-UC-trv')[0]));
+    expect(toast.mock.calls.map((c) => c[0].text1)).toEqual(['Switching Account', 'Error']);
   });
 
   it('a failed switch ends the busy state and leaves the profile alone', async () => {

@@ -12,9 +12,11 @@ import Avatar from '../../components/Avatar';
 import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
 import { showAlert } from '../../platform/alert';
+import { authEventEmitter, authEventLogout } from '../../services/ApiHandler';
 import { TokenUtil } from '../../services/TokenUtil';
 import { userService } from '../../services/api/userService';
 import { StorageUtility, USER_PROFILE } from '../../services/storage';
+import { showMomentToast } from '../../services/toasts';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import type { LinkedYoutubeAccount, UserProfile } from '../../services/types';
 import { ROUTES } from '../shell/routes';
@@ -127,7 +129,21 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
     close();
     const run = ++switchRuns;
     setBusy(run);
+    // Shown before the switch starts: a switch that fails at once shows its own error, which this
+    // must not cover. It stays while the switch runs (the refresh has a time limit) and goes when it
+    // ends, unless another toast has taken its place.
+    const endToast = showMomentToast({
+      type: 'success',
+      text1: 'Switching Account',
+      text2: 'Switching account, please wait...',
+      autoHide: false,
+      position: 'bottom',
+    });
+    // A logout ends the switch for the owner at once; its late answer is dropped by the token manager.
+    const ended = authEventEmitter.addListener(authEventLogout, () => done());
     const done = () => {
+      ended.remove();
+      endToast();
       if (busyRun === run) setBusy(undefined);
     };
     // The profile comes in the same step as the channel's tokens; a failed switch hands nothing
@@ -136,13 +152,6 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
       setCurrentUserProfile(user);
       done();
     }).then(done, done);
-    Toast.show({
-      type: 'success',
-      text1: 'Switching Account',
-      text2: 'Switching account, please wait...',
-      visibilityTime: 4000,
-      position: 'bottom',
-    });
   };
 
   const unlink = async (entry: LinkedYoutubeAccount) => {

@@ -161,7 +161,7 @@ describe('ProfileSetupPending', () => {
     mount({ onBoardingStatus: 0 });
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith({
-        type: 'error',
+        type: 'info',
         text1: 'We are still setting up your profile',
         text2: 'Please try again later',
         position: 'bottom',
@@ -180,6 +180,26 @@ describe('ProfileSetupPending', () => {
     await waitFor(() => expect(status).toHaveBeenCalledTimes(2));
     expect(toast).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['still setting up', { onBoardingStatus: 0 }, false],
+    ['set up', { onBoardingStatus: 1 }, true],
+  ])(
+    'an answer (%s) that comes after the owner moved on shows no toast over the next screen',
+    async (_n, answer, raised) => {
+      const onboarded = jest.fn();
+      onboardingEvent.addListener(ONBOARDING_EVENT, onboarded);
+      let answerNow: (a: unknown) => void = () => {};
+      status.mockImplementation(() => new Promise((r) => (answerNow = r)));
+      mount({ onBoardingStatus: 0 });
+      await waitFor(() => expect(status).toHaveBeenCalledTimes(1));
+      act(() => navigate!('Settings'));
+      await act(async () => answerNow(answer));
+      expect(toast).not.toHaveBeenCalled();
+      expect(onboarded).toHaveBeenCalledTimes(raised ? 1 : 0);
+      onboardingEvent.removeListener(ONBOARDING_EVENT, onboarded);
+    },
+  );
 
   it('does not ask once the profile is set up', async () => {
     mount({ onBoardingStatus: 1 });

@@ -17,8 +17,12 @@ import setupAnimation from '../../assets/lottie/profile-setup.json';
 export const SETUP_MESSAGE =
   "Allow us to set up your profile. It may take a while, We'll notify you once done. It's gonna be fantastic 🎉";
 
-/** Asks the backend once; raises the onboarding-complete event only for the number 1. */
-export async function checkOnboardingStatus(): Promise<boolean> {
+/**
+ * Asks the backend once; raises the onboarding-complete event only for the number 1. Its toast is
+ * about this screen: an answer that comes after the owner moved on (to the contact form, say) raises
+ * the event but shows nothing, so it cannot read as the verdict on the screen now in front.
+ */
+export async function checkOnboardingStatus(stillShown: () => boolean = () => true): Promise<boolean> {
   let done = false;
   try {
     const answer = await userService.getUserOnboardingStatus();
@@ -26,8 +30,9 @@ export async function checkOnboardingStatus(): Promise<boolean> {
   } catch (e) {
     console.log('Error while checking the onboarding status', e);
   }
+  if (done) onboardingEvent.emit(ONBOARDING_EVENT);
+  if (!stillShown()) return done;
   if (done) {
-    onboardingEvent.emit(ONBOARDING_EVENT);
     Toast.show({
       type: 'success',
       text1: 'Profile Setup Complete',
@@ -35,8 +40,9 @@ export async function checkOnboardingStatus(): Promise<boolean> {
       position: 'bottom',
     });
   } else {
+    // A wait, not a failure: nothing went wrong and nothing is for the owner to mend.
     Toast.show({
-      type: 'error',
+      type: 'info',
       text1: 'We are still setting up your profile',
       text2: 'Please try again later',
       position: 'bottom',
@@ -54,7 +60,11 @@ export default function ProfileSetupPending() {
 
   useFocusEffect(
     useCallback(() => {
-      if (statusRef.current !== 1) void checkOnboardingStatus();
+      let focused = true;
+      if (statusRef.current !== 1) void checkOnboardingStatus(() => focused);
+      return () => {
+        focused = false;
+      };
     }, []),
   );
 

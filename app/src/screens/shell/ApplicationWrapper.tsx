@@ -8,6 +8,7 @@ import Toast from 'react-native-toast-message';
 import { AppProvider } from '../../contexts/AppContext';
 import { UserProvider } from '../../contexts/UserContext';
 import { AlertHost } from '../../platform/alert';
+import { noteToastHidden, noteToastShown } from '../../services/toasts';
 import App from './App';
 import { useHostDark } from './alertHostTheme';
 import { navigationLinking } from './navigationLinking';
@@ -32,7 +33,8 @@ function Hosts() {
   return (
     <>
       <AlertHost dark={dark} />
-      <Toast config={toastConfig} position="bottom" />
+      {/* Every toast reports here, so one that belongs to a moment closes only itself. */}
+      <Toast config={toastConfig} position="bottom" onShow={noteToastShown} onHide={noteToastHidden} />
     </>
   );
 }

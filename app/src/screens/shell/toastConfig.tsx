@@ -12,6 +12,8 @@ function styled(kind: keyof typeof EDGE) {
     return (
       <Component
         {...props}
+        // "toast-info…", "toast-error…": the kind shows in the drawn page, for the browser tests.
+        testID={`toast-${kind}`}
         style={[styles.card, { borderLeftColor: EDGE[kind] }]}
         contentContainerStyle={styles.content}
         text1Style={styles.text1}
