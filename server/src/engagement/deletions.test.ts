@@ -136,6 +136,15 @@ describe('comments deleted on YouTube', () => {
     await ok(a.send('POST', '/spam/unmarkUser', { channelId: ADA, userId: newest.authorId }));
     assert.equal((await stored(t, newest.id)).hidden, 2, 'a lift does not bring a deleted comment back');
     assert.deepEqual((await counters(t)).kept.channel, (await counters(t)).recount.channel);
+
+    // listed by YouTube again after all: back in the lists and the counters, as it stood
+    fake.comments.push(newest, replied, ignored);
+    await fullRead();
+    const states = await Promise.all([newest, replied, ignored].map(async (c) => Object.values(await stored(t, c.id)).slice(1)));
+    assert.deepEqual(states, [[0, 1, null], [0, 0, null], [0, 0, null]]);
+    assert.ok((await listed(a, { infiniteMode: 'true' })).has(newest.id));
+    const again = await counters(t);
+    assert.deepEqual(again.kept, again.recount);
   });
 
   it('a read cut short deletes nothing', async () => {

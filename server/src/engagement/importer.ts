@@ -587,12 +587,14 @@ export class Importer {
     const now = this.d.now();
     const known = await this.d.db
       .selectFrom('eng_comments')
-      .select(['id', 'comment_id', 'open', 'yt_reply', 'text_plain', 'action', 'classification', 'auto_classification'])
+      .select(['id', 'comment_id', 'open', 'yt_reply', 'text_plain', 'action', 'classification', 'auto_classification', 'hidden'])
       .where('channel_id', '=', channelId)
       .where('comment_id', 'in', items.map((i) => i.commentId))
       .execute();
     const byYtId = new Map(known.map((k) => [k.comment_id, k]));
     const fresh = items.filter((i) => !byYtId.has(i.commentId));
+    // taken as deleted, yet listed again: YouTube has it after all
+    const back = items.filter((i) => byYtId.get(i.commentId)?.hidden === repo.HIDDEN.deleted);
     const classes = await Promise.all(fresh.map((i) => this.classify(i.plain)));
     await giveWay();
     const statuses = subs && fresh.length ? await subs([...new Set(fresh.map((f) => f.authorId))]).catch(() => new Map<string, number>()) : new Map<string, number>();
@@ -629,7 +631,7 @@ export class Importer {
     return this.d.db.transaction().execute(async (tx) => {
       // The mark state as it is now, read after the commenters' rows are locked: a mark or lift
       // committing meanwhile either comes first (and is seen here) or waits for this page (and sees it).
-      const spam = await lockAuthorsAndReadSpam(tx, channelId, [...new Set(fresh.map((f) => f.authorId))]);
+      const spam = await lockAuthorsAndReadSpam(tx, channelId, [...new Set([...fresh, ...back].map((f) => f.authorId))]);
       // then the video's and the channel's rows, before any day's: pages of several videos commit at
       // once, and every writer takes these rows in this order (commenters, video, channel, days)
       await tx.updateTable('eng_videos').set((eb) => ({ unread_count: eb.ref('unread_count') })).where('channel_id', '=', channelId).where('video_id', '=', videoId).execute();
@@ -653,6 +655,22 @@ export class Importer {
           perAuthor.set(r.author_channel_id, (perAuthor.get(r.author_channel_id) ?? 0) + 1);
         }
       }
+      let revived = 0;
+      for (const i of back) {
+        const k = byYtId.get(i.commentId)!;
+        const hidden = spam.has(i.authorId) ? repo.HIDDEN.spam : repo.HIDDEN.shown;
+        const open = hidden === repo.HIDDEN.shown && k.action === null && k.yt_reply === null && !i.ownerReply ? 1 : 0;
+        const r = await tx
+          .updateTable('eng_comments')
+          .set({ hidden, open, deleted_at: null, updated_at: now })
+          .where('id', '=', k.id)
+          .where('hidden', '=', repo.HIDDEN.deleted)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) continue;
+        revived++;
+        unread += open;
+        perAuthor.set(i.authorId, (perAuthor.get(i.authorId) ?? 0) + 1);
+      }
       for (const i of items) {
         const k = byYtId.get(i.commentId);
         if (!k) continue;
@@ -670,10 +688,10 @@ export class Importer {
       }
       await repo.addUnread(tx, channelId, videoId, unread, now);
       await addAuthorComments(tx, channelId, perAuthor);
-      if (added) {
+      if (added + revived) {
         await tx
           .updateTable('eng_channels')
-          .set((eb) => ({ comment_count: eb('comment_count', '+', added) }))
+          .set((eb) => ({ comment_count: eb('comment_count', '+', added + revived) }))
           .where('channel_id', '=', channelId)
           .execute();
       }
