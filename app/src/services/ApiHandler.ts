@@ -189,7 +189,7 @@ function handleApiResponse<T = ApiResponse>(answer: AnswerLike | undefined, path
   return answer?.data as T | undefined;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 async function request<T>(
   method: Method,
@@ -253,12 +253,26 @@ function post<T>(path: string, body?: unknown, contentType?: string, options?: R
   return request<T>('POST', path, undefined, body, contentType, options);
 }
 
+function put<T = ApiResponse>(path: string, body?: unknown, contentType?: string): Promise<T | undefined>;
+function put<T = ApiResponse>(
+  path: string,
+  body: unknown,
+  contentType: string | undefined,
+  options: RequestOptions,
+): Promise<T | StatusOutcome | undefined>;
+function put<T>(path: string, body?: unknown, contentType?: string, options?: RequestOptions) {
+  return request<T>('PUT', path, undefined, body, contentType, options);
+}
+
+function del<T = ApiResponse>(path: string, options: RequestOptions = {}): Promise<T | StatusOutcome | undefined> {
+  return request<T>('DELETE', path, undefined, undefined, undefined, options);
+}
+
 export const ApiHandler = {
   get,
   post,
-  put<T = ApiResponse>(path: string, body?: unknown, contentType?: string): Promise<T | undefined> {
-    return request<T>('PUT', path, undefined, body, contentType) as Promise<T | undefined>;
-  },
+  put,
+  delete: del,
   handleVoidParams,
   handleApiResponse,
   logout,

@@ -51,8 +51,8 @@ const CATEGORY_ORDER: readonly CommentCategoryValue[] = [
   commentCategories.UNK,
 ];
 
-function isCategoryValue(value: string): value is CommentCategoryValue {
-  return Object.prototype.hasOwnProperty.call(CategoryColors, value);
+export function isCategoryValue(value: unknown): value is CommentCategoryValue {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(CategoryColors, value);
 }
 
 /** Without an argument: the eight categories in key order. With a category value: its colour. */

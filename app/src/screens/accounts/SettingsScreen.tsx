@@ -8,6 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import Avatar from '../../components/Avatar';
 import { settings } from '../../config/settings';
 import { useApp } from '../../contexts/AppContext';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
 import { useUser } from '../../contexts/UserContext';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import { openURL } from '../../platform/linking';
@@ -75,6 +76,8 @@ export default function SettingsScreen() {
   const { theme, toggleTheme } = useApp();
   const { currentUserProfile, logoutCurrentUser } = useUser();
   const navigation = useNavigation();
+  // a backend without saved replies shows no entry for them
+  const savedReplies = useSavedRepliesIfAny();
   const [badge, setBadge] = useState<SettingsBadge | null>(null);
   const [version, setVersion] = useState('');
   const dark = theme.value.dark;
@@ -143,6 +146,14 @@ export default function SettingsScreen() {
           onPress={() => navigation.navigate(ROUTES.MarkedSpam)}
           color={grey}
         />
+        {savedReplies.available ? (
+          <Entry
+            title="Saved replies"
+            icon="text-box-multiple-outline"
+            onPress={() => navigation.navigate(ROUTES.SavedReplies)}
+            color={grey}
+          />
+        ) : null}
         <Entry
           title="Manage Accounts"
           icon="account-group"

@@ -14,6 +14,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import EngagementReplyComponent, { categoryText, handleResponse } from '../../components/EngagementReplyComponent';
 import { useEngagement } from '../../contexts/engagement';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
 import { useUser } from '../../contexts/UserContext';
 import { LottieAnimation } from '../../platform/lottie';
 import { formatShortNumber } from '../../services/formatShortNumber';
@@ -26,10 +27,11 @@ import ignoreDirection from '../../assets/lottie/ignore-direction.json';
 import replyDirection from '../../assets/lottie/reply-direction.json';
 import { ROUTE_TITLES, ROUTES, type RootStackParamList } from '../shell/routes';
 import { cardValues, rebuildDeckList, SuggestionCache } from './deckCards';
-import EngagementReplyView from './EngagementReplyView';
+import EngagementReplyView, { REPLY_MAX_LENGTH } from './EngagementReplyView';
 import InfinityModeLoading from './InfinityModeLoading';
 import { prefetchSuggestion, prepareCard } from './prepareCard';
 import SwipeDeck, { type SwipeDeckHandle, type SwipeDirection } from './SwipeDeck';
+import { replyForKey, savedKeysHint } from './savedReplyKeys';
 import { handleSwipeGesture, onDeckEnd } from './swipeActions';
 
 export const INFINITY_TITLE = `${ROUTE_TITLES.EngagementReplyScreen} \u1011`;
@@ -177,6 +179,8 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   // The card last prepared: a deck built again under it (a page appended, a spam mark) leaves it on
   // top, and preparing it again would replace what the owner has typed with its suggestion.
   const preparedId = useRef<string | undefined>(undefined);
+  // The card whose reply the owner chose from the saved replies: a suggestion arriving late leaves it.
+  const ownerChose = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
     const list = latest.current.deckList;
     if (list.length === 0) {
@@ -191,6 +195,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       return;
     }
     preparedId.current = card?._id;
+    ownerChose.current = undefined;
     const mine = ++generation.current;
     if (back && card && card._id === back._id) {
       setReply(back.userReply);
@@ -203,7 +208,9 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       channelId: latest.current.getChannelId(),
       suggestions,
       isCurrent: () => generation.current === mine,
-      setReply,
+      setReply: (text) => {
+        if (ownerChose.current !== card?._id) setReply(text);
+      },
       setReplyFetching,
       setCommentClassification,
       changeClassification,
@@ -274,6 +281,30 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
 
   const current: EngagementComment | undefined = deckList[topCardIndex];
   const values = cardValues(current);
+  const saved = useSavedRepliesIfAny();
+  const cardReply = current ? (suggestions.peek(current._id) ?? values.storedReply) : '';
+  const placeReply = useCallback(
+    (text: string) => {
+      ownerChose.current = latest.current.deckList[latest.current.topCardIndex]?._id;
+      setReplyFetching(false);
+      setReply(text);
+    },
+    [setReply, setReplyFetching],
+  );
+  const savedKey = (key: string): boolean => {
+    if (!current) return false;
+    const next = replyForKey({
+      key,
+      replies: saved.replies,
+      userName: current.userName,
+      reply,
+      cardReply,
+      max: REPLY_MAX_LENGTH,
+    });
+    if (next === null) return false;
+    placeReply(next);
+    return true;
+  };
 
   const swipeDeps = {
     deckList,
@@ -317,8 +348,8 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   }, []);
 
   // The web's keys do what the card's buttons do; nothing fires while a text field has the focus.
-  const keys = useRef({ current, reply, isReplyFetching, viewFullCard, undo });
-  keys.current = { current, reply, isReplyFetching, viewFullCard, undo };
+  const keys = useRef({ current, reply, isReplyFetching, viewFullCard, undo, savedKey });
+  keys.current = { current, reply, isReplyFetching, viewFullCard, undo, savedKey };
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (e: KeyboardEvent) => {
@@ -358,6 +389,8 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       } else if (e.key === 'Enter' && !k.isReplyFetching) {
         setFullCardView(true);
         setIsEditReply(true);
+        handled = true;
+      } else if (k.savedKey(e.key)) {
         handled = true;
       }
       if (!handled) return;
@@ -429,6 +462,8 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         userRepliedOnYoutube={current.userRepliedOnYoutube}
         userReply={reply}
         screenTitle={title}
+        cardReply={cardReply}
+        placeReply={placeReply}
       />
     );
   } else {
@@ -484,6 +519,11 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         </View>
       ) : null}
       <View style={styles.fill}>{body}</View>
+      {Platform.OS === 'web' && !noCard && !viewFullCard && savedKeysHint(saved.replies.length) ? (
+        <Text style={[styles.keysHint, { color: muted }]} testID="deck-saved-keys-hint">
+          {savedKeysHint(saved.replies.length)}
+        </Text>
+      ) : null}
       {overlay ? (
         <View style={styles.overlay} pointerEvents="none" testID={`swipe-overlay-${overlay}`}>
           <LottieAnimation source={overlaySource} autoPlay loop={false} speed={3} style={styles.overlayAnimation} />
@@ -534,4 +574,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   undoText: { color: '#ffffff', flex: 1 },
+  keysHint: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
 });

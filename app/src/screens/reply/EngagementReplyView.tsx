@@ -25,10 +25,14 @@ import CommentHtml from '../../components/CommentHtml';
 import HeaderBack from '../../components/HeaderBack';
 import EmojiPickerStrap, { insertEmoji } from '../../components/EmojiPickerStrap';
 import NoCommentErrorBanner from '../../components/NoCommentErrorBanner';
+import SavedReplyStrip from '../../components/SavedReplyStrip';
 import { READ_MORE_LENGTH } from '../../components/EngagementReplyComponent';
 import { useEngagement } from '../../contexts/engagement';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
+import type { SavedReply } from '../../services/api/savedReplyService';
+import { fillSavedReply, placeSavedReply } from '../../services/savedReplies/savedReplyText';
 import { relativeAge } from '../../utils/relativeAge';
-import { ROUTE_TITLES, type RootScreenProps, type RootStackParamList } from '../shell/routes';
+import { ROUTE_TITLES, ROUTES, type RootScreenProps, type RootStackParamList } from '../shell/routes';
 
 export const REPLY_MAX_LENGTH = 500;
 
@@ -50,6 +54,10 @@ export interface EngagementReplyViewInputs {
   action?: number | string;
   /** Embedded: the title the holding screen gets back when the view goes away. */
   screenTitle?: string;
+  /** Embedded: the reply the card came with; a saved reply replaces it while it is unchanged. */
+  cardReply?: string;
+  /** Embedded: how a chosen saved reply becomes the reply (the deck also stops waiting for a suggestion). */
+  placeReply?: (text: string) => void;
 }
 
 type Props = EngagementReplyViewInputs & Partial<Pick<RootScreenProps<'EngagementReplyView'>, 'route'>>;
@@ -199,6 +207,29 @@ export default function EngagementReplyView(props: Props) {
     if (next.length <= REPLY_MAX_LENGTH) setReply(next);
   };
 
+  const saved = useSavedRepliesIfAny();
+  const [savedNotice, setSavedNotice] = useState('');
+  const onSaved = (chosen: SavedReply) => {
+    const fill = (text: string) => fillSavedReply(text, inputs.userName);
+    const placed = placeSavedReply({
+      reply: reply ?? '',
+      caret: cursorPosition.current,
+      text: fill(chosen.text),
+      untouched: [inputs.cardReply ?? '', ...saved.replies.map((r) => fill(r.text))].filter((t) => t !== ''),
+      max: REPLY_MAX_LENGTH,
+    });
+    if (!placed) {
+      setSavedNotice(`"${chosen.name}" does not fit: a reply can be at most ${REPLY_MAX_LENGTH} characters.`);
+      return;
+    }
+    setSavedNotice('');
+    (props.placeReply ?? setReply)(placed.reply);
+    cursorPosition.current = placed.caret;
+    setOpeningCaret({ start: placed.caret, end: placed.caret });
+  };
+  const manageSaved = () =>
+    navigation.navigate(ROUTES.SavedReplies, { fromText: reply ?? '', userName: inputs.userName ?? '' });
+
   const content = (
     <>
       <View style={styles.row}>
@@ -300,6 +331,14 @@ export default function EngagementReplyView(props: Props) {
       {isEditReply ? (
         <View style={Platform.OS === 'ios' ? [styles.stripIos, { bottom: keyboardHeight - 30 }] : undefined}>
           <EmojiPickerStrap onEmojiSelected={onEmoji} />
+          {saved.available && saved.replies.length > 0 ? (
+            <SavedReplyStrip replies={saved.replies} onChoose={onSaved} onManage={manageSaved} />
+          ) : null}
+          {savedNotice ? (
+            <Text style={styles.savedNotice} accessibilityRole="alert" testID="saved-reply-too-long">
+              {savedNotice}
+            </Text>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -336,6 +375,7 @@ const styles = StyleSheet.create({
   youtubeTitle: { color: '#616161', fontSize: 15 },
   stripIos: { position: 'absolute', left: 0, right: 0 },
   keyHint: { color: '#bdbdbd', fontSize: 12, marginTop: 8 },
+  savedNotice: { color: '#ffffff', backgroundColor: '#b71c1c', padding: 8 },
   done: { paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center' },
   doneLabel: { fontWeight: 'bold', fontSize: 16 },
 });

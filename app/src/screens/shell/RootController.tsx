@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useApp } from '../../contexts/AppContext';
 import { NotificationProvider } from '../../contexts/NotificationContext';
 import { EngagementProvider } from '../../contexts/engagement';
+import { SavedRepliesProvider } from '../../contexts/savedReplies/SavedRepliesProvider';
 import StackNavigation from './StackNavigation';
 
 export default function RootController() {
@@ -15,7 +16,9 @@ export default function RootController() {
     <GestureHandlerRootView style={styles.fill}>
       <NotificationProvider>
         <EngagementProvider>
-          <StackNavigation theme={theme.value} />
+          <SavedRepliesProvider>
+            <StackNavigation theme={theme.value} />
+          </SavedRepliesProvider>
         </EngagementProvider>
       </NotificationProvider>
     </GestureHandlerRootView>

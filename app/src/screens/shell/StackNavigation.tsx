@@ -12,6 +12,7 @@ import AccountPreferences from '../accounts/AccountPreferences';
 import MarkedSpamScreen from '../accounts/MarkedSpamScreen';
 import HeldListScreen from '../held/HeldListScreen';
 import HeldDeckScreen from '../held/HeldDeckScreen';
+import SavedRepliesScreen from '../accounts/SavedRepliesScreen';
 import SettingsScreen from '../accounts/SettingsScreen';
 import UpdateContactDetails from '../accounts/UpdateContactDetails';
 import ProfileSetupPending from '../auth/ProfileSetupPending';
@@ -136,6 +137,7 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
       <Stack.Screen name={ROUTES.HeldList} component={HeldListScreen} options={SELF_SCROLLING} />
       <Stack.Screen name={ROUTES.HeldDeck} component={HeldDeckScreen} />
       <Stack.Screen name={ROUTES.CommentSearch} component={CommentSearchScreen} options={SELF_SCROLLING} />
+      <Stack.Screen name={ROUTES.SavedReplies} component={SavedRepliesScreen} options={SELF_SCROLLING} />
     </Stack.Navigator>
   );
 }

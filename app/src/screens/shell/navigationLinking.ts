@@ -20,6 +20,7 @@ export const navigationLinking: LinkingOptions<RootStackParamList> = {
       HeldList: 'held',
       HeldDeck: 'held/deck',
       CommentSearch: 'search',
+      SavedReplies: 'saved-replies',
     },
   },
 };

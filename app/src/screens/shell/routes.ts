@@ -16,6 +16,7 @@ export const ROUTES = {
   HeldList: 'HeldList',
   HeldDeck: 'HeldDeck',
   CommentSearch: 'CommentSearch',
+  SavedReplies: 'SavedReplies',
 } as const;
 
 export const TABS = {
@@ -51,6 +52,13 @@ export interface EngagementReplyParams {
   [extra: string]: unknown;
 }
 
+/** Parameters of the saved-reply screen: opened from the editor, it offers the reply being written. */
+export interface SavedRepliesParams {
+  fromText?: string;
+  /** The commenter of that reply: their first name in it becomes "{name}". */
+  userName?: string;
+}
+
 /** Parameters of the stand-alone reply view; the reply issue owns the full list. */
 export type EngagementReplyViewParams = Record<string, unknown>;
 
@@ -67,6 +75,7 @@ export type RootStackParamList = {
   /** The held comment the deck opens at (its `_id`); the first when absent. */
   HeldDeck: { startId?: string } | undefined;
   CommentSearch: CommentSearchParams | undefined;
+  SavedReplies: SavedRepliesParams | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -87,6 +96,7 @@ export const ROUTE_TITLES: Record<Exclude<RootRouteName, 'Home'>, string> = {
   HeldList: 'Held for review',
   HeldDeck: 'Held for review',
   CommentSearch: 'Search comments',
+  SavedReplies: 'Saved replies',
 };
 
 declare global {
