@@ -2,12 +2,12 @@
 // editor), change its name, text or category, remove it. The list's order is the strip's order and
 // that of the deck's keys 1–9 on the web. A refused change keeps the form as it was, with the reason.
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text, TextInput, useTheme, type MD2Theme } from 'react-native-paper';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TextInput, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSavedReplies } from '../../contexts/savedReplies/SavedRepliesProvider';
 import { showAlert } from '../../platform/alert';
 import type { SavedReply, SavedReplyInput } from '../../services/api/savedReplyService';
-import { nameToAddress } from '../../services/savedReplies/savedReplyText';
+import { asTemplate } from '../../services/savedReplies/savedReplyText';
 import { getCategoryLabel, getCommentCategories, type CommentCategoryValue } from '../../services/vocabularies';
 import type { RootScreenProps } from '../shell/routes';
 import { REPLY_MAX_LENGTH } from '../reply/EngagementReplyView';
@@ -18,17 +18,6 @@ const CATEGORIES = getCommentCategories().map((c) => c.value);
 interface Draft extends SavedReplyInput {
   /** The saved reply being changed; absent for a new one. */
   id?: string;
-}
-
-/** The reply being written, with the commenter's first name turned back into "{name}". */
-export function asTemplate(text: string, userName: string | undefined): string {
-  const name = nameToAddress(userName);
-  if (!name) return text;
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return text.replace(
-    new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, 'gu'),
-    (_m, lead: string) => `${lead}{name}`,
-  );
 }
 
 function ReplyRow({
@@ -199,6 +188,7 @@ export default function SavedRepliesScreen({ route }: Partial<RootScreenProps<'S
               <TextInput
                 mode="outlined"
                 label="Name"
+                accessibilityLabel="Name"
                 value={draft.name}
                 onChangeText={(name) => setDraft((d) => (d ? { ...d, name } : d))}
                 maxLength={NAME_MAX_LENGTH}
@@ -208,6 +198,7 @@ export default function SavedRepliesScreen({ route }: Partial<RootScreenProps<'S
               <TextInput
                 mode="outlined"
                 label="Text"
+                accessibilityLabel="Text"
                 value={draft.text}
                 onChangeText={(text) => setDraft((d) => (d ? { ...d, text } : d))}
                 maxLength={REPLY_MAX_LENGTH}
@@ -222,18 +213,21 @@ export default function SavedRepliesScreen({ route }: Partial<RootScreenProps<'S
                 {[null, ...CATEGORIES].map((c: CommentCategoryValue | null) => {
                   const selected = draft.category === c;
                   return (
-                    <Chip
+                    <Pressable
                       key={c ?? 'none'}
-                      selected={selected}
-                      showSelectedCheck={false}
                       onPress={() => setDraft((d) => (d ? { ...d, category: c } : d))}
                       accessibilityRole="radio"
                       accessibilityState={{ checked: selected }}
-                      style={selected ? styles.chipOn : undefined}
+                      aria-checked={selected}
+                      style={[
+                        styles.choice,
+                        { borderColor: theme.dark ? '#9e9e9e' : '#757575' },
+                        selected ? { backgroundColor: theme.dark ? '#424242' : '#e0e0e0', borderWidth: 2 } : null,
+                      ]}
                       testID={`saved-reply-category-${c ?? 'none'}`}
                     >
-                      {c ? getCategoryLabel(c) : 'No category'}
-                    </Chip>
+                      <Text>{c ? getCategoryLabel(c) : 'No category'}</Text>
+                    </Pressable>
                   );
                 })}
               </View>
@@ -310,6 +304,6 @@ const styles = StyleSheet.create({
   text: { marginTop: 6 },
   field: { marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-  chipOn: { borderWidth: 2 },
+  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   error: { marginTop: 8 },
 });

@@ -1,4 +1,4 @@
-import { fillSavedReply, nameToAddress, placeSavedReply } from './savedReplyText';
+import { asTemplate, fillSavedReply, nameToAddress, placeSavedReply } from './savedReplyText';
 
 describe('the commenter a saved reply addresses', () => {
   it.each([
@@ -20,6 +20,17 @@ describe('the commenter a saved reply addresses', () => {
     expect(fillSavedReply('Hi {name}', '')).toBe('Hi there');
     // a name that looks like a replacement pattern goes in as written
     expect(fillSavedReply('Hi {name}', "$' $&")).toBe("Hi $' $&");
+  });
+});
+
+describe('saving the reply being written', () => {
+  it.each([
+    ['Thanks Maria, and Maria again!', 'Maria Lopez', 'Thanks {name}, and {name} again!'],
+    ['Marianne wrote to Maria', 'Maria Lopez', 'Marianne wrote to {name}'],
+    ['Hi J. Smith (or Mr.)', 'J. Smith', 'Hi {name} (or Mr.)'],
+    ['Thanks!', '', 'Thanks!'],
+  ])('%j for %j', (text, userName, expected) => {
+    expect(asTemplate(text, userName)).toBe(expected);
   });
 });
 

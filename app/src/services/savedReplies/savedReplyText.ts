@@ -27,6 +27,17 @@ export function fillSavedReply(text: string, userName: string | undefined | null
   return text.replace(/\{name\}/gi, () => name);
 }
 
+/** A reply written to one commenter as a saved reply: their first name becomes "{name}". */
+export function asTemplate(text: string, userName: string | undefined | null): string {
+  const name = nameToAddress(userName);
+  if (!name) return text;
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return text.replace(
+    new RegExp(`(^|[^\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, 'gu'),
+    (_m, lead: string) => `${lead}{name}`,
+  );
+}
+
 export interface Placement {
   /** The reply being written. */
   reply: string;
