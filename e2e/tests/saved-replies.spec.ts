@@ -11,6 +11,7 @@ import {
   cardReady,
   nextCard,
   openVideo,
+  ARCHIVE,
   signInWithTokens,
   TRAVELS,
   videos,
@@ -147,7 +148,8 @@ test.describe('saved replies', () => {
       request,
     }) => {
       test.setTimeout(180_000);
-      const s = await signInWithTokens(page, context, TRAVELS, own().baseURL);
+      // another account than the first test's, whose count of saved replies that test checks
+      const s = await signInWithTokens(page, context, ARCHIVE, own().baseURL);
       const made = await request.post(`${s.base}/api/savedReplies`, {
         headers: { Authorization: `Bearer ${s.qvToken}` },
         data: { name: 'Dark thanks', text: 'Thanks, {name}!', category: 'appreciation' },
@@ -158,9 +160,9 @@ test.describe('saved replies', () => {
       await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 30_000 });
       await openSettings(page);
       await page.getByText('Saved replies', { exact: true }).click();
-      await expect(page.getByTestId('saved-reply-row-1')).toContainText('For Appreciation');
+      await expect(page.getByText('For Appreciation')).toBeVisible();
       await expectAccessible(page, 'the saved-reply screen (dark)');
-      await page.getByTestId('saved-reply-edit-1').click();
+      await page.getByRole('button', { name: 'Change Dark thanks' }).click();
       await expect(page.getByTestId('saved-reply-form')).toBeVisible();
       await expectAccessible(page, 'the saved-reply form (dark)');
       await page.getByTestId('saved-reply-cancel').click();
@@ -175,4 +177,92 @@ test.describe('saved replies', () => {
       await expectAccessible(page, 'the reply editor with saved replies (dark)');
     });
   });
+
+  test('a suggestion that arrives after a key leaves the chosen reply; removed, a saved reply leaves the strip', async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const s = await signInWithTokens(page, context, ARCHIVE, own().baseURL);
+    const auth = { Authorization: `Bearer ${s.qvToken}` };
+    const made = await request.post(`${s.base}/api/savedReplies`, {
+      headers: auth,
+      data: { name: 'Late race', text: 'Chosen before the suggestion, {name}.' },
+    });
+    expect(made.ok()).toBe(true);
+    const list = (await (await request.get(`${s.base}/api/savedReplies`, { headers: auth })).json()).body.data
+      .savedReplies as { name: string }[];
+    const key = String(list.findIndex((r) => r.name === 'Late race') + 1);
+    const { videoId, pair } = await videoWithTwoPlainNames(request, s);
+    await page.reload();
+    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 30_000 });
+
+    // the suggestion of this card is held back until the key has been pressed
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const suggestionDone = new Promise<void>((r) => (answered = r));
+    await page.route('**/api/openAI/getSuggestedCommentReply?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('commentId') !== pair[0]._id) return route.continue();
+      await held;
+      await route.continue();
+      answered();
+    });
+    await openVideo(page, videoId);
+    await page.getByTestId(`comment-open-${pair[0]._id}`).click();
+    await expect(card(page).getByTestId('reply-card-name')).toHaveText(pair[0].userName!);
+    await expect(page.getByTestId('deck-saved-keys-hint')).toBeVisible();
+    await page.keyboard.press(key);
+    const chosen = `Chosen before the suggestion, ${firstName(pair[0])}.`;
+    await expect(card(page).getByTestId('reply-card-reply')).toHaveText(chosen);
+    release();
+    await suggestionDone;
+    // the answer is in; the owner's choice stands
+    await page.waitForTimeout(500);
+    await expect(card(page).getByTestId('reply-card-reply')).toHaveText(chosen);
+
+    // removed on the saved-reply screen, it is gone from the editor's strip
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Saved reply Late race' })).toBeVisible();
+    await page.getByRole('button', { name: 'Manage saved replies' }).click();
+    await expect(page.getByTestId('saved-reply-from-current')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove Late race' }).click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(page.getByTestId('saved-reply-notice')).toHaveText('"Late race" was removed.');
+    const after = (await (await request.get(`${s.base}/api/savedReplies`, { headers: auth })).json()).body.data
+      .savedReplies as { name: string }[];
+    expect(after.map((r) => r.name)).not.toContain('Late race');
+  });
+});
+
+test('a backend without saved replies shows none of them: no Settings entry, no strip, no keys', async ({
+  page,
+  context,
+  request,
+  consoleErrors,
+}) => {
+  consoleErrors.ignore(/status of 404 .*\/api\/savedReplies/);
+  await page.route('**/api/savedReplies', (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"message":"Route GET:/api/savedReplies not found"}',
+    }),
+  );
+  const s = await signInWithTokens(page, context, TRAVELS);
+  const { videoId, pair } = await videoWithTwoPlainNames(request, s);
+  await openSettings(page);
+  await expect(page.getByText('Marked as spam')).toBeVisible();
+  await expect(page.getByText('Saved replies', { exact: true })).toHaveCount(0);
+  await page.goBack();
+  await openVideo(page, videoId);
+  await page.getByTestId(`comment-open-${pair[0]._id}`).click();
+  const suggestion = await cardReady(page);
+  await expect(page.getByTestId('deck-saved-keys-hint')).toHaveCount(0);
+  await page.keyboard.press('1');
+  await expect(card(page).getByTestId('reply-card-reply')).toHaveText(suggestion);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('emoji-picker-strap')).toBeVisible();
+  await expect(page.getByTestId('saved-reply-strip')).toHaveCount(0);
 });
