@@ -140,6 +140,11 @@ describe('held-for-review queue', () => {
     const author = await t.app.db.selectFrom('eng_authors').select(['spam']).where('channel_id', '=', ADA).where('author_channel_id', '=', target.userId).executeTakeFirstOrThrow();
     assert.equal(author.spam, 1);
     assert.ok(!(await listAll()).some((h) => h.userId === target.userId), 'the commenter\'s other held comments leave the queue');
+    // the spam log names the commenter and the comment, though it never was among the lists
+    const log = (await api('GET', '/spam/markedUsers', ha)).json().body.data.markedUsers;
+    const entry = log.find((m: { userId: string }) => m.userId === target.userId);
+    assert.equal(entry.comment?.commentId, target.commentId);
+    assert.notEqual(entry.userName, '');
   });
 
   it('lets only the channel\'s owner decide, and checks what is sent', async () => {
@@ -207,6 +212,34 @@ describe('held-for-review queue', () => {
     assert.deepEqual(r, { added: 0, dropped: 1 }, 'a comment already among the ordinary ones is not queued again');
     const ids = (await listAll()).map((h) => h.commentId);
     assert.ok(!ids.includes(held[0].commentId));
+  });
+
+  it('queues a listed thread only when its own comment is held, not for a held reply under a published one', async () => {
+    const video = (await t.app.db.selectFrom('eng_videos').select('video_id').where('channel_id', '=', ADA).executeTakeFirstOrThrow()).video_id;
+    const thread = (id: string, moderationStatus: string) => ({
+      id,
+      snippet: {
+        videoId: video,
+        topLevelComment: {
+          id,
+          snippet: { videoId: video, textDisplay: `text of ${id}`, textOriginal: `text of ${id}`, authorDisplayName: 'V', authorChannelId: { value: `UCv${id}` }, publishedAt: new Date(t.clock.now()).toISOString(), moderationStatus },
+        },
+      },
+    });
+    const answers: Record<string, object> = {
+      heldForReview: { items: [thread('Ugheldtop', 'heldForReview'), thread('Ugpubtop', 'published')] },
+      likelySpam: { items: [] },
+    };
+    const yt = new YoutubeClient({
+      transport: async ({ path }) => ({ status: 200, body: answers[new URLSearchParams(path.split('?')[1]).get('moderationStatus')!] }),
+      token: async () => 'x',
+      attempts: 0,
+      baseDelayMs: 1,
+    });
+    const queue = new HeldQueue({ db: t.app.db, now: () => t.clock.now(), classify: async (text) => classifyText(text), youtubeFor: async () => yt, log: { warn: () => {} } });
+    await queue.read(ADA, yt);
+    const rows = await t.app.db.selectFrom('eng_held').select('comment_id').where('comment_id', 'in', ['Ugheldtop', 'Ugpubtop']).execute();
+    assert.deepEqual(rows.map((r) => r.comment_id), ['Ugheldtop']);
   });
 
   const repoHas = async (commentId: string) => (await t.app.db.selectFrom('eng_comments').select('id').where('comment_id', '=', commentId).executeTakeFirst()) !== undefined;

@@ -117,6 +117,10 @@ export class HeldQueue {
           const videoId = t.snippet?.videoId ?? s?.videoId;
           const authorId = s?.authorChannelId?.value;
           if (!top?.id || !s || !authorId || authorId === channelId || !videoId) continue;
+          // a thread is listed when any of its comments is held: a published top-level comment
+          // with a held reply is not the owner's to decide here (replies are not imported)
+          const heldAs = s.moderationStatus ?? status;
+          if (heldAs !== 'heldForReview' && heldAs !== 'likelySpam') continue;
           seen.add(top.id);
           // a video the import does not know (new since the last read) waits for the next sync
           if (!videos.has(videoId)) continue;
@@ -131,7 +135,7 @@ export class HeldQueue {
             text_html: html,
             text_plain: plain,
             published_at: Date.parse(s.publishedAt ?? '') || this.d.now(),
-            held_status: status,
+            held_status: heldAs,
           });
         }
         pages++;

@@ -185,6 +185,15 @@ export class SpamLog {
     if (commentId) {
       const exact = await base.where('eng_comments.comment_id', '=', commentId).executeTakeFirst();
       if (exact) return exact;
+      // a mark made on a comment YouTube held for review: that comment never was among the lists
+      const held = await this.d.db
+        .selectFrom('eng_held')
+        .leftJoin('eng_videos', (j) => j.onRef('eng_videos.channel_id', '=', 'eng_held.channel_id').onRef('eng_videos.video_id', '=', 'eng_held.video_id'))
+        .select(['eng_held.comment_id', 'eng_held.text_html', 'eng_held.video_id', 'eng_held.author_name', 'eng_held.author_image_url', 'eng_videos.title'])
+        .where('eng_held.channel_id', '=', channelId)
+        .where('eng_held.comment_id', '=', commentId)
+        .executeTakeFirst();
+      if (held) return { ...held, title: held.title ?? '' };
     }
     return base.orderBy('eng_comments.published_at', 'desc').limit(1).executeTakeFirst();
   }

@@ -133,6 +133,8 @@ export interface CommentResource {
     authorChannelId?: { value?: string };
     publishedAt?: string;
     updatedAt?: string;
+    /** Shown to the channel's owner: published, heldForReview, likelySpam or rejected. */
+    moderationStatus?: string;
   };
 }
 
