@@ -39,6 +39,7 @@ test.describe('held for review', () => {
     const n = await dataOf<number>(await count);
     expect(n).toBeGreaterThan(3);
     await expect(page.getByTestId('held-entry-count')).toHaveText(String(n));
+    await bothThemes(page, 'the video list with the held-for-review entry');
     const { accessToken } = await tokens();
     /** The stand-in's ordinary listing of a video, as YouTube answers it. */
     const listed = async (videoId: string) => {

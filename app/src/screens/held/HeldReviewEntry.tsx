@@ -26,13 +26,13 @@ export default function HeldReviewEntry() {
   );
 
   if (shownFor !== channelId || count === null || count <= 0) return null;
-  const label = `Held for review, ${count} ${count === 1 ? 'comment' : 'comments'}`;
   return (
     <Pressable
       onPress={() => navigation.navigate(ROUTES.HeldList)}
       style={[styles.row, { borderTopColor: theme.colors.disabled }]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // named by what it shows ("Held for review", the count), as a speech command would name it
+      accessibilityHint={`${count} ${count === 1 ? 'comment' : 'comments'} YouTube held back, to publish or reject`}
       testID="held-entry"
     >
       <MaterialCommunityIcons name="shield-alert-outline" size={20} color={theme.colors.text} />
