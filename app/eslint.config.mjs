@@ -4,6 +4,7 @@ import { defineConfig } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noImportCycles } from '../eslint.cycles.mjs';
 
 export default defineConfig(
   { ignores: ['dist/', '.expo/', 'src/assets/lottie/'] },
@@ -18,6 +19,7 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  noImportCycles(['src/**/*.{ts,tsx}']),
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/test/**'],
     languageOptions: { globals: globals.jest },

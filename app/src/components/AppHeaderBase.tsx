@@ -4,12 +4,14 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useUser } from '../contexts/UserContext';
-import AccountPreferences from '../screens/accounts/AccountPreferences';
+import { useShellSlots } from '../screens/shell/shellSlots';
 import Avatar from './Avatar';
 
 export default function AppHeaderBase() {
   const { currentUserProfile } = useUser();
   const [accountDialogVisible, setAccountDialogVisible] = useState(false);
+  // The shell supplies the dialog: it leads to screens that lead back here.
+  const { AccountDialog } = useShellSlots();
   const name = currentUserProfile.name || '-';
   const hideDialog = useCallback(() => setAccountDialogVisible(false), []);
 
@@ -28,7 +30,7 @@ export default function AppHeaderBase() {
           <Avatar photoUrl={currentUserProfile.photoUrl} name={currentUserProfile.name} size={40} />
         </Pressable>
       </View>
-      <AccountPreferences type="model" modelProps={{ isVisible: accountDialogVisible, onDismiss: hideDialog }} />
+      {AccountDialog ? <AccountDialog isVisible={accountDialogVisible} onDismiss={hideDialog} /> : null}
     </Card>
   );
 }

@@ -14,6 +14,8 @@ import {
 import { StorageUtility, THEME, USER_PROFILE } from './storage';
 import { startRecordingServer, type RecordingServer } from '../test/recordingServer';
 import { pointAt } from '../test/wireSetup';
+// The token manager hands the request layer its tokens when it loads, as the app's session does.
+import './TokenUtil';
 
 jest.mock('../config/settings', () => ({ settings: jest.requireActual('../test/wireSetup').testSettings }));
 jest.mock('../platform/deviceInfo', () => ({

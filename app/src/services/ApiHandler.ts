@@ -9,7 +9,6 @@ import { settings } from '../config/settings';
 import { getDeviceInfo } from '../platform/deviceInfo';
 import { StorageUtility } from './storage';
 import { crashlyticsHandler, PROMISE_ERROR } from './telemetry';
-import { TokenUtil } from './TokenUtil';
 import { AppEventEmitter } from './eventEmitter';
 import { failureText } from './failureText';
 import type { ApiResponse } from './types';
@@ -17,6 +16,28 @@ import type { ApiResponse } from './types';
 export const authEventLogout = 'authEventLogout';
 /** Raised after the whole store has been cleared because the session ended. */
 export const authEventEmitter = new AppEventEmitter();
+
+/**
+ * What the request layer needs of the token manager. The token manager hands it over when it starts
+ * (`setTokenSource`), so that this layer, the token manager and the services it calls do not import
+ * each other in a circle.
+ */
+export interface TokenSource {
+  refreshOrGetToken(kind: 'qv_Token', eventType: 'none'): Promise<string | undefined>;
+  tokenForRequest(): Promise<{ token?: string; noAnswer?: true }>;
+  endSession(): void;
+}
+
+// Until then requests go out as before a sign-in: without a token.
+let tokens: TokenSource = {
+  refreshOrGetToken: async () => undefined,
+  tokenForRequest: async () => ({}),
+  endSession: () => undefined,
+};
+
+export function setTokenSource(source: TokenSource): void {
+  tokens = source;
+}
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
@@ -113,7 +134,7 @@ async function getUserAgent(): Promise<string> {
 }
 
 async function getHeader(contentType?: string): Promise<Record<string, string>> {
-  return headersWith(contentType, await TokenUtil.refreshOrGetToken('qv_Token', 'none'));
+  return headersWith(contentType, await tokens.refreshOrGetToken('qv_Token', 'none'));
 }
 
 async function headersWith(
@@ -146,7 +167,7 @@ function logout(): void {
     console.error('Error while clearing the store', failureText(e));
   }
   // A refresh or switch still under way must not write its answer into the emptied store.
-  TokenUtil.endSession();
+  tokens.endSession();
   authEventEmitter.emit(authEventLogout);
 }
 
@@ -200,7 +221,7 @@ async function request<T>(
   options: RequestOptions = {},
 ): Promise<T | StatusOutcome | undefined> {
   try {
-    const auth = await TokenUtil.tokenForRequest();
+    const auth = await tokens.tokenForRequest();
     // The refresh this request needed got no answer: neither does the request.
     if (auth.noAnswer) {
       handleApiResponse(undefined, path);

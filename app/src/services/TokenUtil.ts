@@ -5,7 +5,7 @@ import axios from 'axios';
 import Toast from 'react-native-toast-message';
 import { settings } from '../config/settings';
 import { StorageUtility, USER_PROFILE } from './storage';
-import { logout } from './ApiHandler';
+import { logout, setTokenSource } from './ApiHandler';
 import { authService } from './api/authService';
 import { failureText } from './failureText';
 import type { RefreshTokenResponse, UserProfile } from './types';
@@ -405,6 +405,15 @@ function endSessionAtBackend(): void {
     )
     .catch((e: unknown) => console.log('The backend was not told of the logout', failureText(e)));
 }
+
+/** Hands the request layer the functions it takes its tokens from. */
+export function connectRequestLayer(): void {
+  setTokenSource({ refreshOrGetToken, tokenForRequest, endSession });
+}
+
+// The token manager starts by handing itself to the request layer: whatever signs in, refreshes or
+// reads a token loads this module before its first request.
+connectRequestLayer();
 
 export const TokenUtil = {
   renewAfterSignIn,

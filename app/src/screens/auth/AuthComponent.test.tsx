@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import AuthComponent, { privacyUrl, termsUrl } from './AuthComponent';
 import ProfileSetupPending, { SETUP_MESSAGE } from './ProfileSetupPending';
+import { ShellSlotsProvider } from '../shell/shellSlots';
 import { openURL } from '../../platform/linking';
 import { onboardingEvent, ONBOARDING_EVENT } from '../../services/NotificationUtils';
 import { userService } from '../../services/api/userService';
@@ -84,6 +85,19 @@ describe('AuthComponent', () => {
 
     act(() => mockSession.change({ email: 'ann@example.com' }));
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
+  });
+
+  it('starts loading the signed-in screens at the press, through what the shell put in its slot', () => {
+    const preloadSignedIn = jest.fn();
+    render(
+      <ShellSlotsProvider value={{ preloadSignedIn }}>
+        <AuthComponent mode="login" />
+      </ShellSlotsProvider>,
+    );
+    expect(preloadSignedIn).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('google-sign-in-button'));
+    expect(preloadSignedIn).toHaveBeenCalledTimes(1);
+    expect(signIn()).toHaveBeenCalledTimes(1);
   });
 
   it('shows the consent line and opens the two pages through the system opener', () => {

@@ -9,7 +9,7 @@ import { settings } from '../../config/settings';
 import { useUser, type SignInMode } from '../../contexts/UserContext';
 import { GoogleSignInButton } from '../../platform/googleSignInButton';
 import { openURL } from '../../platform/linking';
-import { preloadSignedInShell } from '../shell/SignedInShell';
+import { useShellSlots } from '../shell/shellSlots';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const youtubeBadge = require('../../assets/images/developed-with-youtube-lowercase-light.svg');
@@ -37,6 +37,7 @@ export default function AuthComponent({ mode, contactEmail }: AuthComponentProps
   const session = useUser();
   const { handleSignInWithGoogle } = session;
   const [signingIn, setSigningIn] = useState(false);
+  const { preloadSignedIn } = useShellSlots();
 
   // Any change of the session (a profile saved, emptied or replaced) ends the progress bar.
   useEffect(() => {
@@ -46,7 +47,7 @@ export default function AuthComponent({ mode, contactEmail }: AuthComponentProps
   const onPress = () => {
     setSigningIn(true);
     // The signed-in screens load while the owner picks an account.
-    preloadSignedInShell();
+    preloadSignedIn?.();
     void handleSignInWithGoogle(mode, contactEmail);
   };
 

@@ -28,6 +28,8 @@ jest.mock('../../services/api/engagementService', () => ({
   },
 }));
 jest.mock('../../services/ApiHandler', () => ({
+  // The token manager hands itself to the request layer when it loads.
+  setTokenSource: () => undefined,
   StatusOutcome: class {
     status: number;
     body: unknown;

@@ -3,8 +3,12 @@ import React from 'react';
 import { useApp } from '../../contexts/AppContext';
 import { useUser } from '../../contexts/UserContext';
 import AuthScreen from '../auth/AuthScreen';
-import SignedInShell from './SignedInShell';
+import { ShellSlotsProvider, type ShellSlots } from './shellSlots';
+import SignedInShell, { preloadSignedInShell } from './SignedInShell';
 import UpdateAppBanner from './UpdateAppBanner';
+
+// The sign-in screen starts loading the signed-in ones when a sign-in begins.
+const SIGN_IN_SLOTS: ShellSlots = { preloadSignedIn: preloadSignedInShell };
 
 export default function AppBase() {
   const { updateAvailable, mandatoryUpdate, dismissUpdateAvailable } = useApp();
@@ -18,7 +22,13 @@ export default function AppBase() {
           setVisible={() => dismissUpdateAvailable()}
         />
       ) : null}
-      {isAuthenticated() ? <SignedInShell /> : <AuthScreen />}
+      {isAuthenticated() ? (
+        <SignedInShell />
+      ) : (
+        <ShellSlotsProvider value={SIGN_IN_SLOTS}>
+          <AuthScreen />
+        </ShellSlotsProvider>
+      )}
     </>
   );
 }

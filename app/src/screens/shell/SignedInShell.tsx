@@ -4,6 +4,7 @@
 import React, { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { loadSignedInScreens } from './lazyScreens';
 import SplashScreen from './SplashScreen';
 
 type ShellModule = { default: ComponentType };
@@ -80,7 +81,7 @@ export function createOnDemandShell(loadModule: () => Promise<ShellModule>): OnD
   };
 }
 
-const onDemand = createOnDemandShell(() => import('./RootController'));
+const onDemand = createOnDemandShell(loadSignedInScreens);
 
 export const preloadSignedInShell = onDemand.preload;
 export default onDemand.SignedInShell;

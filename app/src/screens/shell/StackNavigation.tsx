@@ -23,6 +23,7 @@ import EngagementResponseWrapper from '../reply/EngagementResponseWrapper';
 import BaseApplicationTabs from './BaseApplicationTabs';
 import { homeScreenFor, installBackHandler, screenOpenParams } from './navigationEvents';
 import { ROUTE_TITLES, ROUTES, type RootRouteName, type RootStackParamList } from './routes';
+import { ShellSlotsProvider, type AccountDialogProps, type ShellSlots } from './shellSlots';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -42,6 +43,12 @@ export function HomeScreen() {
       return <BaseApplicationTabs />;
   }
 }
+
+function AccountDialog(props: AccountDialogProps) {
+  return <AccountPreferences type="model" modelProps={props} />;
+}
+
+const SIGNED_IN_SLOTS: ShellSlots = { AccountDialog };
 
 function AccountPreferencesScreen() {
   return <AccountPreferences />;
@@ -119,25 +126,27 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
   const header = useCallback((props: StackHeaderProps) => <StackHeader {...props} theme={theme} />, [theme]);
 
   return (
-    <Stack.Navigator
-      initialRouteName={ROUTES.Home}
-      screenOptions={{ animation: 'fade', header }}
-      screenListeners={{
-        state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state), shown.current),
-      }}
-    >
-      <Stack.Screen name={ROUTES.Home} component={HomeScreen} options={{ headerShown: false }} />
-      <Stack.Screen name={ROUTES.Settings} component={SettingsScreen} />
-      <Stack.Screen name={ROUTES.EngagementReplyView} component={EngagementReplyView} />
-      <Stack.Screen name={ROUTES.EngageListScreen} component={EngageListScreen} />
-      <Stack.Screen name={ROUTES.EngagementReplyScreen} component={EngagementResponseWrapper} />
-      <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
-      <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
-      <Stack.Screen name={ROUTES.MarkedSpam} component={MarkedSpamScreen} options={SELF_SCROLLING} />
-      <Stack.Screen name={ROUTES.HeldList} component={HeldListScreen} options={SELF_SCROLLING} />
-      <Stack.Screen name={ROUTES.HeldDeck} component={HeldDeckScreen} />
-      <Stack.Screen name={ROUTES.CommentSearch} component={CommentSearchScreen} options={SELF_SCROLLING} />
-      <Stack.Screen name={ROUTES.SavedReplies} component={SavedRepliesScreen} options={SELF_SCROLLING} />
-    </Stack.Navigator>
+    <ShellSlotsProvider value={SIGNED_IN_SLOTS}>
+      <Stack.Navigator
+        initialRouteName={ROUTES.Home}
+        screenOptions={{ animation: 'fade', header }}
+        screenListeners={{
+          state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state), shown.current),
+        }}
+      >
+        <Stack.Screen name={ROUTES.Home} component={HomeScreen} options={{ headerShown: false }} />
+        <Stack.Screen name={ROUTES.Settings} component={SettingsScreen} />
+        <Stack.Screen name={ROUTES.EngagementReplyView} component={EngagementReplyView} />
+        <Stack.Screen name={ROUTES.EngageListScreen} component={EngageListScreen} />
+        <Stack.Screen name={ROUTES.EngagementReplyScreen} component={EngagementResponseWrapper} />
+        <Stack.Screen name={ROUTES.AccountPreferences} component={AccountPreferencesScreen} />
+        <Stack.Screen name={ROUTES.UpdateContactDetails} component={UpdateContactDetails} />
+        <Stack.Screen name={ROUTES.MarkedSpam} component={MarkedSpamScreen} options={SELF_SCROLLING} />
+        <Stack.Screen name={ROUTES.HeldList} component={HeldListScreen} options={SELF_SCROLLING} />
+        <Stack.Screen name={ROUTES.HeldDeck} component={HeldDeckScreen} />
+        <Stack.Screen name={ROUTES.CommentSearch} component={CommentSearchScreen} options={SELF_SCROLLING} />
+        <Stack.Screen name={ROUTES.SavedReplies} component={SavedRepliesScreen} options={SELF_SCROLLING} />
+      </Stack.Navigator>
+    </ShellSlotsProvider>
   );
 }

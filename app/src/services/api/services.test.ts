@@ -4,6 +4,8 @@
 import { StorageUtility } from '../storage';
 import { startRecordingServer, type RecordingServer } from '../../test/recordingServer';
 import { pointAt } from '../../test/wireSetup';
+// The token manager hands the request layer its tokens when it loads, as the app's session does.
+import '../TokenUtil';
 import { engagementService } from './engagementService';
 import { authService } from './authService';
 import { spamService } from './spamService';
