@@ -1,6 +1,8 @@
 // The engagement store's holder in the signed-in shell: it runs the reducer, wires the operations to
-// the current channel and navigation, and hands both to screens through `useEngagement()`.
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+// the current channel and navigation, and hands both to screens. The state lives outside React, so
+// that a screen redraws only for the slice it reads (`useEngagementSelector`); `useEngagement()`
+// reads all of it and redraws on every change.
+import React, { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { useUser } from '../UserContext';
 import type { CommentCategory } from '../../services/vocabularies';
@@ -27,9 +29,14 @@ type Setters = {
   setPageNumber(value: number): void;
 };
 
-export type EngagementContextValue = EngagementState &
-  Setters &
-  Omit<EngagementStore, 'pendingReplies' | 'handleCommentReply' | 'loadFirstVideos'>;
+/** The operations and setters: the same functions for the provider's whole life. */
+export type EngagementActions = Setters &
+  Omit<EngagementStore, 'pendingReplies' | 'handleCommentReply' | 'loadFirstVideos'> & {
+    /** The state as it is now, for callbacks that must not redraw with it. */
+    readState(): EngagementState;
+  };
+
+export type EngagementContextValue = EngagementState & EngagementActions;
 
 function settersFor(dispatch: (a: EngagementAction) => void): Setters {
   return {
@@ -52,13 +59,17 @@ function settersFor(dispatch: (a: EngagementAction) => void): Setters {
   };
 }
 
-const EngagementContext = createContext<EngagementContextValue | undefined>(undefined);
+interface Holder {
+  getState(): EngagementState;
+  subscribe(listener: () => void): () => void;
+  actions: EngagementActions;
+}
+
+const EngagementContext = createContext<Holder | undefined>(undefined);
 
 interface Wiring {
   store: EngagementStore;
-  setters: Setters;
-  stateRef: { current: EngagementState };
-  setState: (s: EngagementState) => void;
+  holder: Holder;
   userRef: {
     current: {
       getChannelId: () => string | undefined;
@@ -75,44 +86,58 @@ function topRoute(navigation: unknown): string | undefined {
   return typeof root.getCurrentRoute === 'function' ? root.getCurrentRoute()?.key : undefined;
 }
 
+function createWiring(getChannelId: () => string | undefined): Wiring {
+  // The state is advanced synchronously, so an operation started right after a dispatch reads what
+  // that dispatch did, before any redraw.
+  let state = initialEngagementState;
+  const listeners = new Set<() => void>();
+  const getState = () => state;
+  const dispatch = (action: EngagementAction) => {
+    const next = EngagementContextStateReducer(state, action);
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+  const userRef: Wiring['userRef'] = {
+    current: { getChannelId, goBack: () => undefined, focusedScreen: () => undefined },
+  };
+  const store = createEngagementStore({
+    dispatch,
+    getState,
+    getChannelId: () => userRef.current.getChannelId(),
+    goBack: (from) => userRef.current.goBack(from),
+    focusedScreen: () => userRef.current.focusedScreen(),
+  });
+  const { pendingReplies: _pending, handleCommentReply: _handle, loadFirstVideos: _load, ...operations } = store;
+  void _pending;
+  void _handle;
+  void _load;
+  return {
+    store,
+    userRef,
+    started: false,
+    holder: {
+      getState,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+      actions: { ...settersFor(dispatch), ...operations, readState: getState },
+    },
+  };
+}
+
 export function EngagementProvider({ children }: { children: React.ReactNode }) {
-  const [state, setState] = useState(initialEngagementState);
   const user = useUser();
   const { getChannelId } = user;
   const userIdRef = useRef(user.getUserId);
   userIdRef.current = user.getUserId;
   const navigation = useNavigation();
   const wiringRef = useRef<Wiring | null>(null);
-  if (!wiringRef.current) {
-    // The state is mirrored in a ref and advanced synchronously, so an operation started right after
-    // a dispatch reads what that dispatch did, before any redraw.
-    const stateRef = { current: initialEngagementState };
-    const wiring: Wiring = {
-      stateRef,
-      setState: () => undefined,
-      userRef: { current: { getChannelId, goBack: () => undefined, focusedScreen: () => undefined } },
-      store: undefined as unknown as EngagementStore,
-      setters: undefined as unknown as Setters,
-      started: false,
-    };
-    const dispatch = (action: EngagementAction) => {
-      const next = EngagementContextStateReducer(stateRef.current, action);
-      if (next === stateRef.current) return;
-      stateRef.current = next;
-      wiring.setState(next);
-    };
-    wiring.store = createEngagementStore({
-      dispatch,
-      getState: () => stateRef.current,
-      getChannelId: () => wiring.userRef.current.getChannelId(),
-      goBack: (from) => wiring.userRef.current.goBack(from),
-      focusedScreen: () => wiring.userRef.current.focusedScreen(),
-    });
-    wiring.setters = settersFor(dispatch);
-    wiringRef.current = wiring;
-  }
+  if (!wiringRef.current) wiringRef.current = createWiring(getChannelId);
   const wiring = wiringRef.current;
-  wiring.setState = setState;
   wiring.userRef.current = {
     getChannelId,
     goBack: (from) => {
@@ -124,7 +149,7 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
   };
 
   useEffect(() => {
-    if (wiring.started || wiring.stateRef.current.isLoaded) return;
+    if (wiring.started || wiring.holder.getState().isLoaded) return;
     wiring.started = true;
     void wiring.store
       .sendLeftoverSwipe(userIdRef.current?.())
@@ -132,24 +157,45 @@ export function EngagementProvider({ children }: { children: React.ReactNode }) 
     void wiring.store.loadFirstVideos();
   }, [wiring]);
 
-  const value = useMemo<EngagementContextValue>(() => {
-    const {
-      pendingReplies: _pending,
-      handleCommentReply: _handle,
-      loadFirstVideos: _load,
-      ...operations
-    } = wiring.store;
-    void _pending;
-    void _handle;
-    void _load;
-    return { ...state, ...wiring.setters, ...operations };
-  }, [state, wiring]);
-
-  return <EngagementContext.Provider value={value}>{children}</EngagementContext.Provider>;
+  return <EngagementContext.Provider value={wiring.holder}>{children}</EngagementContext.Provider>;
 }
 
+function useHolder(name: string): Holder {
+  const holder = useContext(EngagementContext);
+  if (!holder) throw new Error(`${name} must be used inside EngagementProvider`);
+  return holder;
+}
+
+/** Every field and operation; the caller redraws on every change of the store. */
 export function useEngagement(): EngagementContextValue {
-  const ctx = useContext(EngagementContext);
-  if (!ctx) throw new Error('useEngagement must be used inside EngagementProvider');
-  return ctx;
+  const holder = useHolder('useEngagement');
+  const state = useSyncExternalStore(holder.subscribe, holder.getState, holder.getState);
+  return useMemo(() => ({ ...state, ...holder.actions }), [state, holder]);
+}
+
+/** The operations and setters only: the caller never redraws for a change of the state. */
+export function useEngagementActions(): EngagementActions {
+  return useHolder('useEngagementActions').actions;
+}
+
+/**
+ * The slice `select` picks from the state; the caller redraws only when it changes by `isEqual`
+ * (by default, when it is another value). `select` may be a new function on each draw.
+ */
+export function useEngagementSelector<T>(
+  select: (state: EngagementState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const holder = useHolder('useEngagementSelector');
+  const last = useRef<{ state: EngagementState; select: (state: EngagementState) => T; value: T } | null>(null);
+  const snapshot = () => {
+    const state = holder.getState();
+    const seen = last.current;
+    if (seen && seen.state === state && seen.select === select) return seen.value;
+    const picked = select(state);
+    const value = seen && isEqual(seen.value, picked) ? seen.value : picked;
+    last.current = { state, select, value };
+    return value;
+  };
+  return useSyncExternalStore(holder.subscribe, snapshot, snapshot);
 }

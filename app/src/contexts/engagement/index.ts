@@ -26,4 +26,12 @@ export type {
 export { EngagementContextStateReducer } from './reducer';
 export { createEngagementStore } from './store';
 export { LIFT_FAILED, QUOTA_SPENT, REPLY_NOT_POSTED, sortDays } from './shared';
-export { EngagementProvider, useEngagement, type EngagementContextValue } from './EngagementProvider';
+export {
+  EngagementProvider,
+  useEngagement,
+  useEngagementActions,
+  useEngagementSelector,
+  type EngagementActions,
+  type EngagementContextValue,
+} from './EngagementProvider';
+export { sameIds, useComment, useCommentIds, useVideo, useVideoIds } from './selectors';

@@ -1,6 +1,6 @@
 // The comments of one video, page by page under the store's sort and filters. A host for the
 // filter sheet, which writes its choices into the store; this screen reloads when they change.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,7 +19,7 @@ import SortMenu from '../../components/SortMenu';
 import { createPictureGate, PictureGateContext } from '../../components/RowPicture';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
 import { SheetHost, useSheets } from '../../components/sheets';
-import { useEngagement } from '../../contexts/engagement';
+import { useComment, useCommentIds, useEngagementActions, useEngagementSelector } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
@@ -47,7 +47,7 @@ const MENU_OPTIONS = (['not-replied', 'new-comments'] as const).map((value) =>
 // the list as the first page fills in.
 const KEEP_SCROLL_POSITION = { disabled: true };
 
-const keyOf = (item: EngagementComment) => item._id;
+const keyOf = (id: string) => id;
 
 /** A query is complete when the chosen filter type has its value. */
 export function isQueryComplete(q: {
@@ -127,6 +127,27 @@ function VideoHeader({ params }: { params: RootStackParamList['EngageListScreen'
   );
 }
 
+type RowsProps = Omit<React.ComponentProps<typeof FlashList<string>>, 'data'>;
+
+/** The list itself: it redraws when comments come or go, not when one of them changes. */
+function CommentRows(props: RowsProps) {
+  const ids = useCommentIds();
+  return <FlashList {...props} data={ids} />;
+}
+
+const CommentRow = memo(function CommentRow({
+  id,
+  onPress,
+  onMarkSpam,
+}: {
+  id: string;
+  onPress: (item: EngagementComment) => void;
+  onMarkSpam: (item: EngagementComment) => void;
+}) {
+  const item = useComment(id);
+  return item ? <EngageCommentListItem item={item} onPress={onPress} onMarkSpam={onMarkSpam} /> : null;
+});
+
 export function EngageListScreenRoot() {
   const theme = useTheme<MD2Theme>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -135,15 +156,16 @@ export function EngageListScreenRoot() {
   const videoId = params?.videoId;
   const { show } = useSheets();
   const { getChannelId } = useUser();
+  // The screen reads the query it shows; the rows read their comments (CommentRows).
+  const sortType = useEngagementSelector((s) => s.sortType);
+  const filterType = useEngagementSelector((s) => s.filterType);
+  const filterCategory = useEngagementSelector((s) => s.filterCategory);
+  const filterAction = useEngagementSelector((s) => s.filterAction);
+  const filterTimeRange = useEngagementSelector((s) => s.filterTimeRange);
+  const pageNumber = useEngagementSelector((s) => s.pageNumber);
+  const refreshing = useEngagementSelector((s) => s.refreshing);
   const {
-    comments,
-    sortType,
-    filterType,
-    filterCategory,
-    filterAction,
-    filterTimeRange,
-    pageNumber,
-    refreshing,
+    readState,
     setSortType,
     setFilterType,
     setFilterCategory,
@@ -154,7 +176,7 @@ export function EngageListScreenRoot() {
     clearComments,
     getOrRefreshComments,
     markTheUserAsSpam,
-  } = useEngagement();
+  } = useEngagementActions();
 
   const [loading, setLoadingState] = useState(false);
   // Until a first page has come back, an empty list means "not here yet", not "nothing found".
@@ -167,8 +189,8 @@ export function EngageListScreenRoot() {
   );
 
   // The list's callbacks read the latest values from here, so they keep their identity.
-  const latest = useRef({ comments, sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber });
-  latest.current = { comments, sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber };
+  const latest = useRef({ sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber });
+  latest.current = { sortType, filterType, filterCategory, filterAction, filterTimeRange, pageNumber };
   const loadingRef = useRef(false);
   const lastPageSize = useRef(1);
   const reloading = useRef(false);
@@ -238,7 +260,7 @@ export function EngageListScreenRoot() {
   );
 
   const onEndReached = useCallback(async () => {
-    if (!(lastPageSize.current > 0 && latest.current.comments.length >= COMMENT_PAGE_SIZE)) return;
+    if (!(lastPageSize.current > 0 && readState().comments.length >= COMMENT_PAGE_SIZE)) return;
     if (loadingRef.current || reloading.current) return;
     setLoading(true);
     const next = latest.current.pageNumber + 1;
@@ -253,7 +275,7 @@ export function EngageListScreenRoot() {
       setPageNumber(next);
       lastPageSize.current = result?.length ?? 0;
     }
-  }, [getOrRefreshComments, getChannelId, query, setLoading, setPageNumber]);
+  }, [readState, getOrRefreshComments, getChannelId, query, setLoading, setPageNumber]);
 
   const onRefresh = useCallback(() => setRefreshing(true), [setRefreshing]);
 
@@ -297,8 +319,8 @@ export function EngageListScreenRoot() {
   const clearFilter = () =>
     resetToDefault({ setSortType, setFilterType, setFilterCategory, setFilterAction, setFilterTimeRange });
 
-  const renderItem: ListRenderItem<EngagementComment> = useCallback(
-    ({ item }) => <EngageCommentListItem item={item} onPress={openComment} onMarkSpam={markSpam} />,
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item }) => <CommentRow id={item} onPress={openComment} onMarkSpam={markSpam} />,
     [openComment, markSpam],
   );
 
@@ -351,8 +373,7 @@ export function EngageListScreenRoot() {
       <Divider />
       <WebRefreshIndicator refreshing={refreshing} testID="comment-list-refreshing" />
       <PictureGateContext.Provider value={pictureGate}>
-        <FlashList
-          data={comments}
+        <CommentRows
           keyExtractor={keyOf}
           renderItem={renderItem}
           onEndReached={onEndReached}

@@ -1,6 +1,6 @@
 // The first tab: the channel's videos with their counts of comments still to handle. The list lives
 // in the engagement store; this screen keeps only its paging and sort state.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
@@ -9,7 +9,7 @@ import { fabColors } from '../../components/fabColors';
 import EmptyListState from '../../components/EmptyListState';
 import SortMenu from '../../components/SortMenu';
 import { nativeRefreshProps, WebRefreshButton, WebRefreshIndicator } from '../../components/ListRefresh';
-import { useEngagement } from '../../contexts/engagement';
+import { useEngagementActions, useEngagementSelector, useVideo, useVideoIds } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { vibrate } from '../../platform/vibration';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
@@ -32,12 +32,27 @@ const MENU_OPTIONS = (['not-replied', 'time', 'new-comments'] as VideoSortType[]
 // the list as the first page fills in.
 const KEEP_SCROLL_POSITION = { disabled: true };
 
-const keyOf = (item: CommentVideo) => item._id;
+const keyOf = (id: string) => id;
+
+type RowsProps = Omit<React.ComponentProps<typeof FlashList<string>>, 'data'>;
+
+/** The list itself: it redraws when videos come or go, not when one of their counts changes. */
+function VideoRows(props: RowsProps) {
+  const ids = useVideoIds();
+  return <FlashList {...props} data={ids} />;
+}
+
+const VideoRow = memo(function VideoRow({ id, onPress }: { id: string; onPress: (item: CommentVideo) => void }) {
+  const item = useVideo(id);
+  return item ? <EngageVideoListItem item={item} onPress={onPress} /> : null;
+});
 
 export default function EngageVideoListScreen() {
   const theme = useTheme<MD2Theme>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { commentVideoList, isLoaded, getVideoList, clearComments, listsVersion, videoListChannel } = useEngagement();
+  const isLoaded = useEngagementSelector((s) => s.isLoaded);
+  const listsVersion = useEngagementSelector((s) => s.listsVersion);
+  const { readState, getVideoList, clearComments, videoListChannel } = useEngagementActions();
   const { getChannelId, currentUserProfile } = useUser();
   const channelId = getChannelId();
 
@@ -50,8 +65,6 @@ export default function EngageVideoListScreen() {
   const page = useRef(1);
   const lastPageSize = useRef(1);
   const sortRef = useRef<VideoSortType>('time');
-  const countRef = useRef(commentVideoList.length);
-  countRef.current = commentVideoList.length;
   const channelRef = useRef(channelId);
   channelRef.current = channelId;
   // Moves on with every reload: a page asked for before it must not move the paging on after it.
@@ -131,7 +144,7 @@ export default function EngageVideoListScreen() {
   );
 
   const onEndReached = useCallback(async () => {
-    if (!(lastPageSize.current > 0 && countRef.current >= VIDEO_PAGE_SIZE)) {
+    if (!(lastPageSize.current > 0 && readState().commentVideoList.length >= VIDEO_PAGE_SIZE)) {
       setLoading(false);
       return;
     }
@@ -149,7 +162,7 @@ export default function EngageVideoListScreen() {
         lastPageSize.current = result?.length ?? 0;
       }
     }
-  }, [getVideoList, setLoading]);
+  }, [readState, getVideoList, setLoading]);
 
   const openVideo = useCallback(
     (item: CommentVideo) => {
@@ -176,8 +189,8 @@ export default function EngageVideoListScreen() {
     navigation.navigate(ROUTES.EngagementReplyScreen, { isInfiniteMode: true });
   };
 
-  const renderItem: ListRenderItem<CommentVideo> = useCallback(
-    ({ item }) => <EngageVideoListItem item={item} onPress={openVideo} />,
+  const renderItem: ListRenderItem<string> = useCallback(
+    ({ item }) => <VideoRow id={item} onPress={openVideo} />,
     [openVideo],
   );
 
@@ -209,8 +222,7 @@ export default function EngageVideoListScreen() {
         <HeldReviewEntry />
       </Card>
       <WebRefreshIndicator refreshing={refreshing} testID="video-list-refreshing" />
-      <FlashList
-        data={commentVideoList}
+      <VideoRows
         keyExtractor={keyOf}
         renderItem={renderItem}
         onEndReached={onEndReached}

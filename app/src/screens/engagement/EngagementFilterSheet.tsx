@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Card, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { BottomSheet, registerSheet, type SheetProps } from '../../components/sheets';
-import { useEngagement } from '../../contexts/engagement';
+import { useEngagementActions, useEngagementSelector } from '../../contexts/engagement';
 import {
   getActions,
   getCategoryLabel,
@@ -103,17 +103,11 @@ function OptionChip({ option }: { option: ChipOption }) {
 
 export default function EngagementFilterSheet({ sheetId }: SheetProps) {
   const theme = useTheme<MD2Theme>();
-  const {
-    filterType,
-    setFilterType,
-    setSortType,
-    filterCategory,
-    setFilterCategory,
-    filterAction,
-    setFilterAction,
-    filterTimeRange,
-    setFilterTimeRange,
-  } = useEngagement();
+  const filterType = useEngagementSelector((s) => s.filterType);
+  const filterCategory = useEngagementSelector((s) => s.filterCategory);
+  const filterAction = useEngagementSelector((s) => s.filterAction);
+  const filterTimeRange = useEngagementSelector((s) => s.filterTimeRange);
+  const { setFilterType, setSortType, setFilterCategory, setFilterAction, setFilterTimeRange } = useEngagementActions();
   const setters = { setFilterCategory, setFilterAction, setFilterTimeRange };
 
   const chooseType = (type: CommentFilterType) => {

@@ -108,6 +108,36 @@ jest.mock('./EngageCommentListItem', () => {
   return { ...actual, __esModule: true, default: Row.type ? ReactActual.memo(Counted, Row.compare) : Counted };
 });
 
+// The list screens: each draws its refresh button itself on every draw of its own (the button is no
+// memo), so the button's draws count the screen's. The mock fails if that stops being true.
+const mockScreenRenders: string[] = [];
+jest.mock('../../components/ListRefresh', () => {
+  const ReactActual = jest.requireActual('react');
+  const actual = jest.requireActual('../../components/ListRefresh');
+  if (actual.WebRefreshButton.$$typeof) throw new Error('WebRefreshButton became a memo: count screens another way');
+  return {
+    ...actual,
+    WebRefreshButton: (props: { testID: string }) => {
+      mockScreenRenders.push(props.testID === 'video-list-refresh' ? 'video list' : 'comment list');
+      return ReactActual.createElement(actual.WebRefreshButton, props);
+    },
+  };
+});
+
+// The video rows likewise.
+const mockVideoRowRenders: string[] = [];
+jest.mock('./EngageVideoListItem', () => {
+  const ReactActual = jest.requireActual('react');
+  const actual = jest.requireActual('./EngageVideoListItem');
+  const Row = actual.default;
+  const Inner = Row.type ?? Row;
+  const Counted = (props: { item: { _id: string } }) => {
+    mockVideoRowRenders.push(props.item._id);
+    return ReactActual.createElement(Inner, props);
+  };
+  return { ...actual, __esModule: true, default: Row.type ? ReactActual.memo(Counted, Row.compare) : Counted };
+});
+
 const getUserVideos = engagementService.getUserVideos as jest.Mock;
 const getComments = engagementService.getComments as jest.Mock;
 
@@ -720,5 +750,63 @@ describe('comment rows redrawn', () => {
     });
     await waitFor(() => expect([...mockRowRenders].sort()).toEqual([...redrawn].sort()));
     expect(mockRowRenders).toHaveLength(redrawn.length);
+  });
+
+  // As in the app: the comment list opened from the video list, which stays mounted under it.
+  it.each<[string, (store: Store) => unknown, string[], string[], string[]]>([
+    [
+      'a reply applied to the lists',
+      (store) => {
+        store.addToReplies({
+          action: BaseResponseAction.RESPONDED,
+          parentCommentId: 'c3',
+          userReply: 'Hi',
+          videoId: 'v0',
+        });
+        store.removeRepliedComments();
+      },
+      ['c3'],
+      ['v0'],
+      [],
+    ],
+    [
+      'an ignore applied to the lists',
+      (store) => {
+        store.addToReplies({ action: BaseResponseAction.IGNORE, parentCommentId: 'c4', userReply: '', videoId: 'v1' });
+        store.removeRepliedComments();
+      },
+      ['c4'],
+      ['v1'],
+      [],
+    ],
+    ['an answer seen on YouTube', (store) => store.updateCurrentComment('yt5', 'Thanks'), ['c5'], [], []],
+    ['a comment marked as spam', (store) => store.markTheUserAsSpam('c7', 'yt7', 'u7', 'yt7'), [], [], []],
+    ['the reply text typed in the deck', (store) => store.setReply('Thank you'), [], [], []],
+    // The counting itself: a change the comment list shows redraws it, and only it.
+    ['the sort order', (store) => store.setSortType('not-replied'), [], [], ['comment list']],
+  ])('the video list under the comment list: %s', async (_name, change, rows, videoRows, screens) => {
+    (engagementService.replyToComment as jest.Mock).mockResolvedValue({ success: true });
+    getUserVideos.mockResolvedValue(videoAnswer(videos(3).map((v) => ({ ...v, unreadCommentsCount: 4 }))));
+    getComments.mockReset();
+    getComments.mockResolvedValueOnce(commentAnswer(comments(20).map((c) => ({ ...c, userId: `u${c._id}` }))));
+    getComments.mockReturnValue(new Promise(() => undefined));
+    const nav = mount('Videos');
+    await screen.findByTestId('video-row-v2');
+    await act(async () => nav.navigate('Comments'));
+    await screen.findByTestId('comment-row-c19');
+    await act(async () => undefined);
+    mockRowRenders.length = 0;
+    mockVideoRowRenders.length = 0;
+    mockScreenRenders.length = 0;
+    await act(async () => {
+      await change(storeValue!);
+    });
+    await waitFor(() => expect([...mockRowRenders].sort()).toEqual(rows));
+    expect(mockVideoRowRenders).toEqual(videoRows);
+    expect([...new Set(mockScreenRenders)]).toEqual(screens);
+    if (videoRows.length) {
+      const row = screen.getByTestId(`video-row-${videoRows[0]}`, { includeHiddenElements: true });
+      expect(within(row).getByText('3', { includeHiddenElements: true })).toBeTruthy();
+    }
   });
 });

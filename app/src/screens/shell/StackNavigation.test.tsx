@@ -63,7 +63,16 @@ jest.mock('../../contexts/engagement', () => {
     setRefreshing: noop,
     markTheUserAsSpam: noop,
   };
-  return { useEngagement: () => value };
+  const withState = { ...value, readState: () => value };
+  return {
+    useEngagement: () => withState,
+    useEngagementActions: () => withState,
+    useEngagementSelector: (select: (s: typeof value) => unknown) => select(value),
+    useCommentIds: () => [],
+    useVideoIds: () => [],
+    useComment: noop,
+    useVideo: noop,
+  };
 });
 const mockTheme = { current: { name: 'Light', value: {} as unknown } };
 jest.mock('../../contexts/AppContext', () => {
