@@ -16,6 +16,7 @@ import * as googleOauth from './20261226T0200_google_oauth.js';
 import * as chartDays from './20261226T0710_chart_days.js';
 import * as signinBinding from './20261226T0900_signin_binding.js';
 import * as deletedOnYoutube from './20261227T0100_deleted_on_youtube.js';
+import * as standinQuota from './20261227T0110_standin_quota.js';
 import * as heldQueue from './20261227T0200_held_queue.js';
 import * as search from './20261227T0300_search.js';
 import * as savedReplies from './20261227T0400_saved_replies.js';
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '20261226T0710_chart_days': chartDays,
   '20261226T0900_signin_binding': signinBinding,
   '20261227T0100_deleted_on_youtube': deletedOnYoutube,
+  '20261227T0110_standin_quota': standinQuota,
   '20261227T0200_held_queue': heldQueue,
   '20261227T0300_search': search,
   '20261227T0400_saved_replies': savedReplies,
