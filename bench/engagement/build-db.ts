@@ -12,7 +12,8 @@ import { DEMO_GOOGLE_ACCOUNTS } from '../../server/src/demo/accounts.js';
 export const CHANNEL = DEMO_GOOGLE_ACCOUNTS[0].channel!.id;
 export const VIDEOS = 40;
 export const PER_VIDEO = 25_000;
-const MARKER = `v3:${VIDEOS}x${PER_VIDEO}`;
+// v4: the search index is filled by the comments' triggers as they are inserted
+const MARKER = `v5:${VIDEOS}x${PER_VIDEO}`;
 
 const TEXTS = [
   'Thank you so much, this helped a lot!',
@@ -81,6 +82,8 @@ export async function ensureBenchDb(dir: string): Promise<string> {
     for (const [a, n] of authors) insAuthor.run(CHANNEL, a, n);
   })();
   for (const [name, cols] of Object.entries(COMMENT_INDEXES)) db.exec(`CREATE INDEX ${name} ON eng_comments (${cols.join(', ')})`);
+  // the search index merged into one segment, as a settled index is after its automerges
+  db.exec("INSERT INTO eng_comments_search (eng_comments_search) VALUES ('optimize')");
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   fs.writeFileSync(marker, MARKER);

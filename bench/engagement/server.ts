@@ -31,6 +31,7 @@ await app.register(async (f) => {
   f.get('/api/bench-f/comments', { ...pre, schema: { querystring: s.commentsQuery, response: s.commentsAnswer } }, async () => fixed.comments);
   f.get('/api/bench-f/videoList', { ...pre, schema: { querystring: s.videoListQuery, response: s.videoListAnswer } }, async () => fixed.videoList);
   f.get('/api/bench-f/unreadComments', { ...pre, schema: { querystring: s.channelQuery, response: s.unreadAnswer } }, async () => fixed.unread);
+  f.get('/api/bench-f/search', { ...pre, schema: { querystring: s.searchQuery, response: s.searchAnswer } }, async () => fixed.search);
   f.put('/api/bench-f/comments', { ...pre, schema: { body: s.actionBody, response: s.actionAnswer } }, async () => fixed.put);
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -45,6 +46,7 @@ const ch = ada.channel!.id;
 fixed.comments = (await app.inject({ method: 'GET', url: `/api/engage/comments?channelId=${ch}&videoId=benchvid000&sortType=new-comments&filterType=action&action=3&pageNumber=1`, headers: h })).json();
 fixed.videoList = (await app.inject({ method: 'GET', url: `/api/engage/videoList?channelId=${ch}&pageNumber=1&sortType=time`, headers: h })).json();
 fixed.unread = (await app.inject({ method: 'GET', url: `/api/engage/unreadComments?channelId=${ch}`, headers: h })).json();
+fixed.search = (await app.inject({ method: 'GET', url: `/api/engage/search?channelId=${ch}&q=sourdough`, headers: h })).json();
 fixed.put = { success: true, body: { data: { message: 'Comment ignored.' } } };
 
 process.send?.({ port, tokens: [qvToken, second, third], channelId: ch, fixed });

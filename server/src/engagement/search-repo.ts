@@ -39,11 +39,15 @@ const SELECT = COMMENT_PAGE_COLUMNS.join(', ');
 const JOINS =
   'join eng_videos v on v.channel_id = c.channel_id and v.video_id = c.video_id ' +
   'left join eng_authors a on a.channel_id = c.channel_id and a.author_channel_id = c.author_channel_id';
-const SHIFT = sql.raw(String(SEARCH_KEY_SHIFT));
 const ID_MASK = sql.raw(String(SEARCH_KEY_SHIFT - 1));
 
+/** The search key of a position, as an exact integer: the keys pass 2^53, past what a double holds. */
+export function searchKeyOf(after: readonly [number, number]): bigint {
+  return BigInt(Math.floor(after[0] / 1000)) * BigInt(SEARCH_KEY_SHIFT) + BigInt(after[1]);
+}
+
 function sqliteSearch(q: SearchQuery, limit: number) {
-  const bound = q.after ? sql`and s.rowid < (${Math.floor(q.after[0] / 1000)} * ${SHIFT} + ${q.after[1]})` : sql``;
+  const bound = q.after ? sql`and s.rowid < ${searchKeyOf(q.after)}` : sql``;
   // cross join: the index is the outer loop, read newest first
   return sql<CommentPageRow>`select ${sql.raw(SELECT)} from eng_comments_search s cross join eng_comments c on c.id = (s.rowid & ${ID_MASK}) ${sql.raw(JOINS)}
     where eng_comments_search match ${ftsExpression(q)} ${bound} and c.hidden = 0 and c.channel_id = ${q.channelId} order by s.rowid desc limit ${limit}`;

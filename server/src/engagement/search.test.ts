@@ -61,6 +61,8 @@ describe('comment search', () => {
     add('bvid0', 'café on the other channel');
     // enough of one word for several pages
     for (let i = 0; i < 45; i++) add(i % 2 ? 'svid0' : 'svid1', `sourdough starter number ${i}`);
+    // and a page's end among comments of one second, whose search keys differ by their ids alone
+    for (let i = 0; i < 25; i++) add('svid0', `samesecond ${i}`).publishedAt = t.clock.now() - 1500 * HOUR + i;
     a = await client(t.app, ada.googleId);
     b = await client(t.app, ben.googleId);
     assert.equal((await a.send('POST', '/engage/sync', { channelId: ADA })).statusCode, 200);
@@ -105,6 +107,12 @@ describe('comment search', () => {
     const second = (await search('sourdough', { after: first.nextCursor })).json().body.data.uniqueComments as Hit[];
     assert.equal(second[0]._id, seen[20]._id);
     assert.ok((await ids('loaf')).length === 1, 'a comment brought by a sync is found');
+
+    const one = (await search('samesecond')).json().body.data;
+    const two = (await search('samesecond', { after: one.nextCursor })).json().body.data;
+    const both = [...one.uniqueComments, ...two.uniqueComments].map((h: Hit) => h.commentId);
+    assert.equal(two.nextCursor, null);
+    assert.equal(new Set(both).size, 25);
   });
 
   it('follows edits, spam marks and their lifts, and deletions', async () => {

@@ -42,28 +42,41 @@ export function latinFoldTable(): { from: string; to: string } {
   return { from, to };
 }
 
+/**
+ * The SQLite search table, its triggers, and its rows for the comments already stored. `prefixes`:
+ * the word-beginning lengths FTS5 keeps an index of (a longer beginning is read term by term).
+ */
+export async function createSqliteSearch(db: Kysely<any>, prefixes: string): Promise<void> {
+  await sql
+    .raw(
+      `create virtual table eng_comments_search using fts5(body, author, scope, content='', contentless_delete=1, ` +
+        `tokenize='unicode61 remove_diacritics 2', prefix='${prefixes}')`,
+    )
+    .execute(db);
+  const insert = (row: string) => `insert into eng_comments_search (rowid, body, author, scope) values (${KEY(row)}, ${row}text_plain, ${row}author_name, ${SCOPE(row)})`;
+  await sql.raw(`create trigger eng_comments_search_insert after insert on eng_comments when NEW.hidden = 0 begin ${insert('NEW.')}; end`).execute(db);
+  await sql.raw(`create trigger eng_comments_search_delete after delete on eng_comments when OLD.hidden = 0 begin delete from eng_comments_search where rowid = ${KEY('OLD.')}; end`).execute(db);
+  // Only a change of what the index holds rewrites its row (an import writes the same text again).
+  await sql
+    .raw(
+      `create trigger eng_comments_search_update after update of text_plain, author_name, hidden, published_at, channel_id, video_id on eng_comments ` +
+        `when OLD.text_plain is not NEW.text_plain or OLD.author_name is not NEW.author_name or OLD.hidden is not NEW.hidden ` +
+        `or OLD.published_at is not NEW.published_at or OLD.channel_id is not NEW.channel_id or OLD.video_id is not NEW.video_id begin ` +
+        `delete from eng_comments_search where rowid = ${KEY('OLD.')} and OLD.hidden = 0; ` +
+        `insert into eng_comments_search (rowid, body, author, scope) select ${KEY('NEW.')}, NEW.text_plain, NEW.author_name, ${SCOPE('NEW.')} where NEW.hidden = 0; end`,
+    )
+    .execute(db);
+  await sql.raw(`insert into eng_comments_search (rowid, body, author, scope) select ${KEY('')}, text_plain, author_name, ${SCOPE('')} from eng_comments where hidden = 0`).execute(db);
+}
+
+export async function dropSqliteSearch(db: Kysely<any>): Promise<void> {
+  for (const t of ['insert', 'delete', 'update']) await sql.raw(`drop trigger if exists eng_comments_search_${t}`).execute(db);
+  await sql.raw('drop table if exists eng_comments_search').execute(db);
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    await sql
-      .raw(
-        `create virtual table eng_comments_search using fts5(body, author, scope, content='', contentless_delete=1, ` +
-          `tokenize='unicode61 remove_diacritics 2', prefix='2 3')`,
-      )
-      .execute(db);
-    const insert = (row: string) => `insert into eng_comments_search (rowid, body, author, scope) values (${KEY(row)}, ${row}text_plain, ${row}author_name, ${SCOPE(row)})`;
-    await sql.raw(`create trigger eng_comments_search_insert after insert on eng_comments when NEW.hidden = 0 begin ${insert('NEW.')}; end`).execute(db);
-    await sql.raw(`create trigger eng_comments_search_delete after delete on eng_comments when OLD.hidden = 0 begin delete from eng_comments_search where rowid = ${KEY('OLD.')}; end`).execute(db);
-    // Only a change of what the index holds rewrites its row (an import writes the same text again).
-    await sql
-      .raw(
-        `create trigger eng_comments_search_update after update of text_plain, author_name, hidden, published_at, channel_id, video_id on eng_comments ` +
-          `when OLD.text_plain is not NEW.text_plain or OLD.author_name is not NEW.author_name or OLD.hidden is not NEW.hidden ` +
-          `or OLD.published_at is not NEW.published_at or OLD.channel_id is not NEW.channel_id or OLD.video_id is not NEW.video_id begin ` +
-          `delete from eng_comments_search where rowid = ${KEY('OLD.')} and OLD.hidden = 0; ` +
-          `insert into eng_comments_search (rowid, body, author, scope) select ${KEY('NEW.')}, NEW.text_plain, NEW.author_name, ${SCOPE('NEW.')} where NEW.hidden = 0; end`,
-      )
-      .execute(db);
-    await sql.raw(`insert into eng_comments_search (rowid, body, author, scope) select ${KEY('')}, text_plain, author_name, ${SCOPE('')} from eng_comments where hidden = 0`).execute(db);
+    await createSqliteSearch(db, '2 3');
     return;
   }
 
@@ -94,8 +107,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    for (const t of ['insert', 'delete', 'update']) await sql.raw(`drop trigger if exists eng_comments_search_${t}`).execute(db);
-    await sql.raw('drop table if exists eng_comments_search').execute(db);
+    await dropSqliteSearch(db);
     return;
   }
   await sql.raw('drop index if exists eng_comments_channel_visible').execute(db);

@@ -19,6 +19,7 @@ import * as deletedOnYoutube from './20261227T0100_deleted_on_youtube.js';
 import * as standinQuota from './20261227T0110_standin_quota.js';
 import * as heldQueue from './20261227T0200_held_queue.js';
 import * as search from './20261227T0300_search.js';
+import * as searchPrefixes from './20261227T0310_search_prefixes.js';
 import * as savedReplies from './20261227T0400_saved_replies.js';
 
 export const migrations: Record<string, Migration> = {
@@ -40,5 +41,6 @@ export const migrations: Record<string, Migration> = {
   '20261227T0110_standin_quota': standinQuota,
   '20261227T0200_held_queue': heldQueue,
   '20261227T0300_search': search,
+  '20261227T0310_search_prefixes': searchPrefixes,
   '20261227T0400_saved_replies': savedReplies,
 };
