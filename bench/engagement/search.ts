@@ -2,7 +2,7 @@
 // asked with the cursor the previous page gave, as the app pages), with 50 connections, on SQLite and
 // on PostgreSQL (the same database copied into a throw-away cluster, or DATABASE_URL), each as a ratio
 // to F: the server's own stack answering the same search answer fixed in memory.
-//   npm run engagement-search -w bench            (-- --db sqlite: SQLite only)
+//   npm run engagement-search -w bench            (-- --db sqlite: SQLite only; -- --explain: PostgreSQL's plans too)
 import { spawnSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -133,11 +133,14 @@ try {
     'SQLite page 1': { url: await pageUrl(lite, bearer(lite), 1), auth: bearer(lite) },
     'SQLite page 50': { url: await pageUrl(lite, bearer(lite), 50), auth: bearer(lite) },
     'SQLite one video, page 1': { url: await pageUrl(lite, bearer(lite), 1, '&videoId=benchvid000'), auth: bearer(lite) },
+    // for comparison under the same load: the comment list's page 1, as `npm run engagement` asks it
+    'SQLite comment list page 1': { url: `${at(lite)}/engage/comments?channelId=${CHANNEL}&videoId=benchvid000&sortType=new-comments&filterType=action&action=3&pageNumber=1`, auth: bearer(lite) },
   };
   if (pgs) {
     group['PostgreSQL page 1'] = { url: await pageUrl(pgs, bearer(pgs), 1), auth: bearer(pgs) };
     group['PostgreSQL page 50'] = { url: await pageUrl(pgs, bearer(pgs), 50), auth: bearer(pgs) };
     group['PostgreSQL one video, page 1'] = { url: await pageUrl(pgs, bearer(pgs), 1, '&videoId=benchvid000'), auth: bearer(pgs) };
+    group['PostgreSQL comment list page 1'] = { url: `${at(pgs)}/engage/comments?channelId=${CHANNEL}&videoId=benchvid000&sortType=new-comments&filterType=action&action=3&pageNumber=1`, auth: bearer(pgs) };
   }
   const out = await measure(group);
   const F = out.F;
@@ -147,9 +150,22 @@ try {
     console.log(`${k.padEnd(30)}${x.rps.toFixed(0).padStart(8)}${String(x.p50).padStart(8)}${String(x.p99).padStart(8)}${(x.rps / F.rps).toFixed(2).padStart(7)}${x.errors ? `  (${x.errors} non-2xx/errors)` : ''}`);
   }
   console.log('\ntargets');
-  for (const k of Object.keys(out).filter((k) => k !== 'F' && !k.includes('one video'))) {
+  for (const k of Object.keys(out).filter((k) => k !== 'F' && !k.includes('one video') && !k.includes('list'))) {
     const r = out[k].rps / F.rps;
     console.log(`  ${`${k} ≥ 0.3 F:`.padEnd(34)}${r.toFixed(2)}  ${r >= 0.3 ? 'met' : 'NOT met'}`);
+  }
+  if (pgs && process.argv.includes('--explain')) {
+    // where PostgreSQL's time goes: the plans of page 1 and of a deep page
+    const c = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${SCHEMA}` });
+    await c.connect();
+    const where = `c.channel_id = '${CHANNEL}' and c.hidden = 0 and c.search_doc @@ to_tsquery('simple', tolvaro_fold('''${WORD}'':*'))`;
+    for (const extra of ['', ` and (c.published_at, c.id) < (select published_at, id from eng_comments c where ${where} order by published_at desc, id desc offset 999 limit 1)`]) {
+      const plan = await c.query(
+        `explain (analyze, buffers) select c.id from eng_comments c join eng_videos v on v.channel_id = c.channel_id and v.video_id = c.video_id where ${where}${extra} order by c.published_at desc, c.id desc limit 21`,
+      );
+      console.log(`\n${plan.rows.map((r) => r['QUERY PLAN']).join('\n')}`);
+    }
+    await c.end();
   }
 } finally {
   lite.child.send('stop');

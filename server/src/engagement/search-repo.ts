@@ -46,11 +46,18 @@ export function searchKeyOf(after: readonly [number, number]): bigint {
   return BigInt(Math.floor(after[0] / 1000)) * BigInt(SEARCH_KEY_SHIFT) + BigInt(after[1]);
 }
 
-function sqliteSearch(q: SearchQuery, limit: number) {
+export function sqliteSearch(q: SearchQuery, limit: number) {
   const bound = q.after ? sql`and s.rowid < ${searchKeyOf(q.after)}` : sql``;
   // cross join: the index is the outer loop, read newest first
   return sql<CommentPageRow>`select ${sql.raw(SELECT)} from eng_comments_search s cross join eng_comments c on c.id = (s.rowid & ${ID_MASK}) ${sql.raw(JOINS)}
     where eng_comments_search match ${ftsExpression(q)} ${bound} and c.hidden = 0 and c.channel_id = ${q.channelId} order by s.rowid desc limit ${limit}`;
+}
+
+const sqliteSqlByShape: string[] = [];
+
+/** The values of `sqliteSearch`, in the order of its placeholders. */
+export function sqliteSearchParams(q: SearchQuery, limit: number): unknown[] {
+  return q.after ? [ftsExpression(q), searchKeyOf(q.after), q.channelId, limit] : [ftsExpression(q), q.channelId, limit];
 }
 
 /** Where a row stands in the search order, as the next page continues after it. */
@@ -61,10 +68,11 @@ export function searchCursorOf(row: Pick<CommentPageRow, 'published_at' | 'id'>)
 export async function searchPage(db: DbOrTx, kind: 'sqlite' | 'postgres', q: SearchQuery, limit: number, fast: FastSqlite | null): Promise<CommentPageRow[]> {
   if (q.words.length === 0) return [];
   if (kind === 'sqlite') {
-    const query = sqliteSearch(q, limit);
-    if (!fast) return (await query.execute(db)).rows;
-    const compiled = query.compile(db);
-    return fast.rawAll(compiled.sql, compiled.parameters as unknown[]).map(commentRowOf);
+    if (!fast) return (await sqliteSearch(q, limit).execute(db)).rows;
+    // The text depends only on whether a bound is given: compiled once, the values listed per request.
+    const shape = q.after ? 1 : 0;
+    const text = (sqliteSqlByShape[shape] ??= sqliteSearch(q, limit).compile(db).sql);
+    return fast.rawAll(text, sqliteSearchParams(q, limit)).map(commentRowOf);
   }
   let qb = db
     .selectFrom('eng_comments as c')

@@ -10,6 +10,8 @@ import { client, makeEngApp, type EngTestApp } from './test/app.js';
 import { Importer } from './importer.js';
 import { ModelClient } from './model.js';
 import { YoutubeClient } from './youtube-client.js';
+import { sqliteSearch, sqliteSearchParams } from './search-repo.js';
+import { usingPostgres } from '../test/helpers.js';
 
 const [ada, , ben] = DEMO_GOOGLE_ACCOUNTS;
 const ADA = ada.channel!.id;
@@ -137,6 +139,13 @@ describe('comment search', () => {
 
     await t.app.db.deleteFrom('eng_comments').where('comment_id', '=', 'sc2').execute();
     assert.deepEqual(await ids('creme'), []);
+  });
+
+  it('lists the cached statement\'s values in the order of the builder\'s placeholders', { skip: usingPostgres }, () => {
+    for (const after of [null, [Date.UTC(2026, 0, 1, 10), 12345] as const]) {
+      const q = { channelId: ADA, videoId: 'svid0', words: ['cafe', 'x'], after };
+      assert.deepEqual(sqliteSearch(q, 21).compile(t.app.db).parameters, sqliteSearchParams(q, 21));
+    }
   });
 
   it('takes operators, quotes and SQL in the words as plain text', async () => {
