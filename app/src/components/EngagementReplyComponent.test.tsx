@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import EngagementReplyComponent, {
   categoryText,
   handleResponse,
+  keyHintText,
   subscriptionBadge,
   type SwipeHandle,
 } from './EngagementReplyComponent';
@@ -124,6 +125,49 @@ describe('Ignore and Reply', () => {
     expect(ref.current.swipeLeft).not.toHaveBeenCalled();
     expect(ref.current.swipeRight).not.toHaveBeenCalled();
     expect(mockStore.setReply).not.toHaveBeenCalled();
+  });
+});
+
+describe('a card the server classified as spam', () => {
+  beforeEach(() => {
+    mockStore.reply = '';
+  });
+
+  it('is ignored without a reply; Reply opens the editor instead of posting; "Mark as spam" sits in the bar', () => {
+    const ref = drawCard({ spam: true, commentClassification: 'Spam' });
+    fireEvent.press(screen.getByTestId('reply-card-respond'));
+    expect(ref.current.swipeRight).not.toHaveBeenCalled();
+    expect(mockStore.setFullCardView).toHaveBeenCalledWith(true);
+    expect(mockStore.setIsEditReply).toHaveBeenCalledWith(true);
+
+    fireEvent.press(screen.getByTestId('reply-card-ignore'));
+    expect(ref.current.swipeLeft).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('reply-card-spam'));
+    expect(mockStore.markTheUserAsSpam).toHaveBeenCalledWith('db1', 'yt1', 'UCfan', 'yt1');
+  });
+
+  it('with a reply the owner wrote, Reply posts it', () => {
+    mockStore.reply = 'Please stop.';
+    const ref = drawCard({ spam: true });
+    fireEvent.press(screen.getByTestId('reply-card-respond'));
+    expect(ref.current.swipeRight).toHaveBeenCalledTimes(1);
+  });
+
+  it('an ordinary card has no spam button in its bar, and Reply without a reply opens nothing', () => {
+    drawCard();
+    expect(screen.queryByTestId('reply-card-spam')).toBeNull();
+    mockStore.reply = '';
+    fireEvent.press(screen.getByTestId('reply-card-respond'));
+    expect(mockStore.setFullCardView).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, true, false, '← Ignore · → Reply · Enter Edit · S Spam · Ctrl+Z Undo'],
+    [true, false, false, '← Ignore · → Write a reply · Enter Edit · S Spam · Ctrl+Z Undo'],
+    [true, true, true, '← Ignore · → Reply · Enter Edit · S Spam · ⌘Z Undo'],
+  ])('key hint (spam %p, reply %p, mac %p)', (spam, hasReply, mac, text) => {
+    expect(keyHintText(spam, hasReply, mac)).toBe(text);
   });
 });
 

@@ -59,24 +59,43 @@ export interface ResponseGuard {
   isReplyFetching: boolean;
   _id?: string;
   commentId?: string;
+  /** The server classified the comment as spam: it has no suggestion to send. */
+  spam?: boolean;
 }
 
 /**
  * Ignore or Reply: swipes the card when there is a reply, the card is whole and no suggestion is
  * loading, then clears the reply for the next card. The deck keeps the text that stood at the swipe.
- * Returns whether it acted.
+ * A spam card may be ignored without a reply; Reply there opens the editor (`openEditor`) until the
+ * owner has written one. Returns whether it swiped.
  */
 export function handleResponse(
   action: BaseResponseAction,
   guard: ResponseGuard,
   swipeRef: RefObject<SwipeHandle | null>,
   setReply: (text: string) => void,
+  openEditor?: () => void,
 ): boolean {
-  if (!guard.reply || !guard._id || !guard.commentId || guard.isReplyFetching) return false;
+  if (!guard._id || !guard.commentId || guard.isReplyFetching) return false;
+  if (!guard.reply) {
+    if (!guard.spam) return false;
+    if (action !== BaseResponseAction.IGNORE) {
+      openEditor?.();
+      return false;
+    }
+  }
   if (action === BaseResponseAction.IGNORE) swipeRef.current?.swipeLeft();
   else swipeRef.current?.swipeRight();
   setReply('');
   return true;
+}
+
+const isMac = () => typeof navigator !== 'undefined' && /Mac|iPhone|iPad|iPod/.test(navigator.platform ?? '');
+
+/** The web's keys for the card on top, as the deck handles them. */
+export function keyHintText(spam: boolean, hasReply: boolean, mac = isMac()): string {
+  const right = spam && !hasReply ? 'Write a reply' : 'Reply';
+  return `← Ignore · → ${right} · Enter Edit · S Spam · ${mac ? '⌘Z' : 'Ctrl+Z'} Undo`;
 }
 
 export interface EngagementReplyComponentProps {
@@ -93,6 +112,8 @@ export interface EngagementReplyComponentProps {
   commentClassification?: string;
   imageUri?: string;
   swipeRef: RefObject<SwipeHandle | null>;
+  /** The server classified the comment as spam: no suggestion, and "Mark as spam" in the bar. */
+  spam?: boolean;
   /** The card behind the top one is drawn but not operable. */
   behind?: boolean;
   /** The behind card's own suggestion, when it is already here. */
@@ -115,9 +136,10 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
   const comment = props.userComment ?? '';
   const long = comment.length > READ_MORE_LENGTH;
   const countText = `Commented ${props.userReplyCount ?? '-'} times`;
-  const guard: ResponseGuard = { reply, isReplyFetching, _id: props._id, commentId: props.commentId };
-
-  const respond = (action: BaseResponseAction) => handleResponse(action, guard, props.swipeRef, setReply);
+  const spam = !!props.spam;
+  const guard: ResponseGuard = { reply, isReplyFetching, _id: props._id, commentId: props.commentId, spam };
+  const respond = (action: BaseResponseAction) =>
+    handleResponse(action, guard, props.swipeRef, setReply, () => editReply());
   const openReadMore = () => {
     if (isReplyFetching || readMore) return;
     setReadMore(true);
@@ -161,7 +183,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
           {commentPlainText(comment)}
         </Text>
         <View style={styles.replyArea}>
-          {props.behindReply === undefined ? (
+          {props.spam ? null : props.behindReply === undefined ? (
             <TextLoadingShimmer />
           ) : (
             <Text style={styles.reply} numberOfLines={15} testID="reply-card-behind-reply">
@@ -262,16 +284,28 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
           style={styles.action}
           accessibilityRole="button"
           accessibilityLabel="Ignore"
-          accessibilityState={{ disabled: !reply || isReplyFetching }}
+          accessibilityState={{ disabled: (!reply && !spam) || isReplyFetching }}
           testID="reply-card-ignore"
         >
           <MaterialCommunityIcons name="chevron-left-circle-outline" size={40} color="#ff5252" />
           <Text style={styles.actionLabel}>Ignore</Text>
         </Pressable>
+        {spam ? (
+          <Pressable
+            onPress={markAsSpam}
+            style={styles.action}
+            accessibilityRole="button"
+            accessibilityLabel="Mark as spam"
+            testID="reply-card-spam"
+          >
+            <MaterialCommunityIcons name="alert-octagon-outline" size={40} color="#ffb74d" />
+            <Text style={styles.actionLabel}>Mark as spam</Text>
+          </Pressable>
+        ) : null}
         <Chip
           mode="flat"
           icon="tag"
-          style={styles.chip}
+          style={spam ? styles.chipNarrow : styles.chip}
           textStyle={styles.chipText}
           ellipsizeMode="tail"
           testID="reply-card-category"
@@ -283,7 +317,8 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
           style={styles.action}
           accessibilityRole="button"
           accessibilityLabel="Reply"
-          accessibilityState={{ disabled: !reply || isReplyFetching }}
+          accessibilityState={{ disabled: (!reply && !spam) || isReplyFetching }}
+          accessibilityHint={spam && !reply ? 'Opens the reply editor' : undefined}
           testID="reply-card-respond"
         >
           <MaterialCommunityIcons name="chevron-right-circle-outline" size={40} color="#73ff77" />
@@ -292,7 +327,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
       </View>
       {Platform.OS === 'web' ? (
         <Text style={styles.keyHint} testID="reply-card-key-hint">
-          ← Ignore · → Reply · Enter Edit
+          {keyHintText(spam, !!reply)}
         </Text>
       ) : null}
     </View>
@@ -332,6 +367,7 @@ const styles = StyleSheet.create({
   action: { alignItems: 'center', minWidth: 56 },
   actionLabel: { color: 'grey' },
   chip: { width: 150 },
+  chipNarrow: { width: 100 },
   chipText: { fontWeight: 'bold' },
   keyHint: { color: 'grey', fontSize: 12, textAlign: 'center', marginTop: 4 },
 });

@@ -7,6 +7,8 @@ export interface AlertButton {
   text?: string;
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
+  /** The button Enter presses: on the web it takes the focus when the alert opens. */
+  isPreferred?: boolean;
 }
 
 export interface AlertOptions {

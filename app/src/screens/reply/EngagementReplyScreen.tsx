@@ -3,7 +3,8 @@
 // ignores. The suggestion of the card behind the top one is fetched ahead, so the next card is
 // drawn with its reply as soon as it comes up. Leaving the screen applies every action to the lists.
 // Each action waits 5 seconds behind an "Undo" bar (Ctrl+Z / Cmd+Z on the web) before it is sent;
-// leaving the deck or swiping the next card sends it at once.
+// leaving the deck or swiping the next card sends it at once. S on the web marks the commenter of
+// the card on top as spam, after a confirmation.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
@@ -16,6 +17,8 @@ import EngagementReplyComponent, { categoryText, handleResponse } from '../../co
 import { useEngagement } from '../../contexts/engagement';
 import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
 import { useUser } from '../../contexts/UserContext';
+import { showAlert } from '../../platform/alert';
+import { currentAlerts } from '../../platform/alertQueue';
 import { LottieAnimation } from '../../platform/lottie';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
@@ -26,7 +29,7 @@ import allResponded from '../../assets/lottie/all-responded.json';
 import ignoreDirection from '../../assets/lottie/ignore-direction.json';
 import replyDirection from '../../assets/lottie/reply-direction.json';
 import { ROUTE_TITLES, ROUTES, type RootStackParamList } from '../shell/routes';
-import { cardValues, rebuildDeckList, SuggestionCache } from './deckCards';
+import { cardsLeft, cardValues, isSpamCard, rebuildDeckList, SuggestionCache } from './deckCards';
 import EngagementReplyView, { REPLY_MAX_LENGTH } from './EngagementReplyView';
 import InfinityModeLoading from './InfinityModeLoading';
 import { prefetchSuggestion, prepareCard } from './prepareCard';
@@ -305,6 +308,12 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     placeReply(next);
     return true;
   };
+  const spamCard = isSpamCard(current);
+  const left = cardsLeft(deckList, topCardIndex);
+  const openEditor = useCallback(() => {
+    setFullCardView(true);
+    setIsEditReply(true);
+  }, [setFullCardView, setIsEditReply]);
 
   const swipeDeps = {
     deckList,
@@ -324,6 +333,11 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       setFullCardView(true);
     }
   };
+  // A spam card may go left without a reply; right it needs one the owner wrote.
+  const refuseSwipes = useMemo(
+    () => (spamCard ? (direction: SwipeDirection) => direction === 'right' && !reply : !reply),
+    [spamCard, reply],
+  );
   const onSwipedAll = () =>
     onDeckEnd({
       deckList,
@@ -348,12 +362,14 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   }, []);
 
   // The web's keys do what the card's buttons do; nothing fires while a text field has the focus.
-  const keys = useRef({ current, reply, isReplyFetching, viewFullCard, undo, savedKey });
-  keys.current = { current, reply, isReplyFetching, viewFullCard, undo, savedKey };
+  const keys = useRef({ current, reply, isReplyFetching, viewFullCard, undo, savedKey, openEditor });
+  keys.current = { current, reply, isReplyFetching, viewFullCard, undo, savedKey, openEditor };
+  const { markTheUserAsSpam } = store;
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
+      // An alert on screen (the spam confirmation among them) takes the keys itself.
+      if (e.defaultPrevented || currentAlerts().length > 0) return;
       if ((e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'z') {
         // A text field keeps its own undo.
         if (!navigation.isFocused() || isTextField(document.activeElement)) return;
@@ -379,13 +395,41 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         return;
       } else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
         const action = e.key === 'ArrowRight' ? BaseResponseAction.RESPONDED : BaseResponseAction.IGNORE;
+        const c = k.current;
         handleResponse(
           action,
-          { reply: k.reply, isReplyFetching: k.isReplyFetching, _id: k.current._id, commentId: k.current.commentId },
+          {
+            reply: k.reply,
+            isReplyFetching: k.isReplyFetching,
+            _id: c._id,
+            commentId: c.commentId,
+            spam: isSpamCard(c),
+          },
           deckRef,
           setReply,
+          k.openEditor,
         );
         handled = true;
+      } else if (e.key === 's' || e.key === 'S') {
+        const c = k.current;
+        if (c._id && c.commentId) {
+          const who = c.userName?.trim() || 'This commenter';
+          showAlert(
+            'Mark as spam?',
+            `${who} will be marked as spam: this comment is ignored and their comments leave your lists.`,
+            [
+              { text: 'Cancel', style: 'cancel' },
+              {
+                text: 'Mark as spam',
+                style: 'destructive',
+                isPreferred: true,
+                onPress: () => markTheUserAsSpam(c._id, c.commentId, c.userId ?? '', c.commentId),
+              },
+            ],
+            { cancelable: true },
+          );
+          handled = true;
+        }
       } else if (e.key === 'Enter' && !k.isReplyFetching) {
         setFullCardView(true);
         setIsEditReply(true);
@@ -405,7 +449,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
     // Capture: seen before a focused button of a screen below can act on the key.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, [navigation, setFullCardView, setIsEditReply, setReply]);
+  }, [navigation, setFullCardView, setIsEditReply, setReply, markTheUserAsSpam]);
 
   const keyOf = useCallback((c: EngagementComment) => `${c._id}Reply-Key`, []);
   const emptyDeck = useCallback(() => setDeckList([]), []);
@@ -426,6 +470,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           subscriptionStatus={c.subscriptionStatus}
           commentClassification={categoryText(c.commentClassification?.text)}
           imageUri={c.videoDetails?.thumbnailUrl}
+          spam={isSpamCard(c)}
           swipeRef={deckRef}
           behind={behind}
           // The store's reply is the top card's; the card behind shows its own, once fetched ahead.
@@ -441,6 +486,16 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   if (isInfiniteMode && refreshing) return <InfinityModeLoading />;
 
   const noCard = deckList.length === 0 || !current;
+  const leftText =
+    left === undefined ? null : (
+      <Text
+        style={[styles.left, { color: muted }]}
+        accessibilityLabel={left === 1 ? '1 card left' : `${left} cards left`}
+        testID="deck-cards-left"
+      >
+        {`${left} left`}
+      </Text>
+    );
   let body: React.ReactNode;
   if (noCard) {
     body = (
@@ -474,7 +529,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         cardIndex={topCardIndex}
         keyExtractor={keyOf}
         renderCard={renderCard}
-        refuseSwipes={!reply}
+        refuseSwipes={refuseSwipes}
         onSwipedLeft={onSwipedLeft}
         onSwipedRight={onSwipedRight}
         onSwiped={() => setOverlay(null)}
@@ -492,6 +547,9 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       testID="engagement-reply-screen"
       ref={rootRef}
     >
+      {!noCard && !viewFullCard && !values.videoId && left !== undefined ? (
+        <View style={[styles.strip, styles.countOnly]}>{leftText}</View>
+      ) : null}
       {!noCard && values.videoId && !viewFullCard ? (
         <View style={styles.strip} testID="video-strip">
           <Pressable
@@ -516,6 +574,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
               </Text>
             </View>
           </View>
+          {leftText}
         </View>
       ) : null}
       <View style={styles.fill}>{body}</View>
@@ -559,6 +618,8 @@ const styles = StyleSheet.create({
   stripTitle: { fontWeight: 'bold' },
   stats: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   stat: { marginRight: 10 },
+  left: { fontWeight: 'bold', marginLeft: 4 },
+  countOnly: { justifyContent: 'flex-end' },
   empty: { flex: 1, alignItems: 'center', paddingTop: '25%' },
   emptyAnimation: { width: 200, height: 200 },
   emptyTitle: { fontSize: 18 },

@@ -22,8 +22,8 @@ export interface SwipeDeckProps<T> {
   cardIndex: number;
   keyExtractor(card: T): string;
   renderCard(card: T, index: number, behind: boolean): ReactNode;
-  /** While true every swipe is refused: the card goes back and the swipe counts as given up. */
-  refuseSwipes: boolean;
+  /** While true (for a direction) a swipe is refused: the card goes back and it counts as given up. */
+  refuseSwipes: boolean | ((direction: SwipeDirection) => boolean);
   onSwipedLeft(index: number): void;
   onSwipedRight(index: number): void;
   /** After any finished swipe, the upward one included. */
@@ -89,7 +89,8 @@ function DeckCard({
     (direction: SwipeDirection) => {
       const snap = handlersRef.current;
       if (leaving.current) return;
-      if (snap.refuseSwipes) {
+      const refused = typeof snap.refuseSwipes === 'function' ? snap.refuseSwipes(direction) : snap.refuseSwipes;
+      if (refused) {
         x.value = withSpring(0);
         label.value = 0;
         snap.onSwipeAborted?.();

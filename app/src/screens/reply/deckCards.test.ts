@@ -1,7 +1,9 @@
 import type { EngagementComment } from '../../services/types';
 import {
   buildDeckList,
+  cardsLeft,
   cardValues,
+  isSpamCard,
   needsSuggestion,
   rebuildDeckList,
   SuggestionCache,
@@ -122,9 +124,44 @@ describe('cardValues and needsSuggestion', () => {
     ['an empty category text asks nothing', c(1, { commentClassification: { text: '' } }), { category: '' }, false],
     ['a stored reply asks nothing', c(1, { userReply: 'Thanks!' }), { storedReply: 'Thanks!' }, false],
     ['a record without _id asks nothing', { ...c(1), _id: '' }, {}, false],
+    ['a comment classified as spam asks nothing', c(1, { commentClassification: { text: 'spam' } }), {}, false],
   ])('%s', (_case, card, expected, asks) => {
     expect(cardValues(card)).toMatchObject(expected);
     expect(needsSuggestion(card)).toBe(asks);
+  });
+});
+
+describe('isSpamCard', () => {
+  it.each<[EngagementComment['commentClassification'], boolean]>([
+    [{ text: 'spam', type: 7 }, true],
+    [{ text: 'Spam' }, true],
+    [{ text: 'query' }, false],
+    [{ text: '' }, false],
+    [null, false],
+    [undefined, false],
+  ])('%p: %p', (classification, spam) => {
+    expect(isSpamCard(c(1, { commentClassification: classification }))).toBe(spam);
+  });
+});
+
+describe('cardsLeft', () => {
+  const five = Array.from({ length: 5 }, (_, i) => c(i + 1));
+  it.each<[string, EngagementComment[], number, number | undefined]>([
+    ['a fresh deck counts every card', five, 0, 5],
+    ['swiped cards no longer count', five, 2, 3],
+    ['the last card', five, 4, 1],
+    ['past the end, while the next page is on its way: no number', five, 5, undefined],
+    ['no deck yet: no number', [], 0, undefined],
+    ['a card answered on YouTube meanwhile is not counted', [c(1), c(2, { hasUserResponded: true }), c(3)], 0, 2],
+    ['a record without _id ends the run where it stands', [c(1), { ...c(2), _id: '' }, c(3)], 0, 1],
+  ])('%s', (_case, deck, top, left) => {
+    expect(cardsLeft(deck, top)).toBe(left);
+  });
+
+  it('follows a page appended below the deck and an Undo that puts a card back', () => {
+    const grown = rebuildDeckList(five, 4, [...five, c(6), c(7)]);
+    expect(cardsLeft(grown, 4)).toBe(3);
+    expect(cardsLeft(grown, 3)).toBe(4);
   });
 });
 

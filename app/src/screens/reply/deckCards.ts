@@ -4,6 +4,9 @@ import { openAIService } from '../../services/api/openAIService';
 import { StringUtil } from '../../services/StringUtil';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction } from '../../services/vocabularies';
+import { isSpamCard } from './spamCard';
+
+export { isSpamCard };
 
 /**
  * The deck: from the tapped comment to the end, then the ones before it, keeping only comments that
@@ -69,11 +72,27 @@ export function cardValues(card: EngagementComment | undefined): CardValues {
   };
 }
 
-/** Whether the card's reply has to be asked of the backend (no stored reply, a category, an id). */
+/** Whether the card's reply has to be asked of the backend (no stored reply, a category, an id, not spam). */
 export function needsSuggestion(card: EngagementComment | undefined): card is EngagementComment {
-  if (!card || !card._id) return false;
+  if (!card || !card._id || isSpamCard(card)) return false;
   const v = cardValues(card);
   return v.category !== '' && v.storedReply === '';
+}
+
+/**
+ * How many cards of this run are still to be handled: the top card and those after it that the deck
+ * will show. Undefined while there is nothing to count (no list yet, or past its end while the next
+ * page is on its way), so no number shows that the next answer would contradict.
+ */
+export function cardsLeft(deckList: readonly EngagementComment[], topCardIndex: number): number | undefined {
+  let left = 0;
+  for (let i = Math.max(0, topCardIndex); i < deckList.length; i++) {
+    const c = deckList[i];
+    // A record without an id empties the deck when drawn; an answered one is not the owner's to do.
+    if (!c?._id) break;
+    if (!c.hasUserResponded) left += 1;
+  }
+  return left > 0 ? left : undefined;
 }
 
 export type SuggestionOutcome = { ok: true; text: string } | { ok: false; description: string };

@@ -3,7 +3,7 @@
 // dropped, so they never reach the card that is on top by then.
 import { engagementService } from '../../services/api/engagementService';
 import type { EngagementComment } from '../../services/types';
-import { cardValues, needsSuggestion, type SuggestionCache, type SuggestionOutcome } from './deckCards';
+import { cardValues, isSpamCard, needsSuggestion, type SuggestionCache, type SuggestionOutcome } from './deckCards';
 
 export interface AnsweredOnYoutube {
   hasUserResponded: true;
@@ -46,6 +46,12 @@ export function prepareCard(ctx: PrepareContext): void {
   if (card && !card.hasUserResponded && card.commentId) checkAnsweredOnYoutube(ctx, card);
 
   if (!needsSuggestion(card)) {
+    // A spam card asks for no suggestion, but its ignore still goes with its category.
+    const spam = ctx.card;
+    if (spam?._id && isSpamCard(spam)) {
+      ctx.setCommentClassification(cardValues(spam).category);
+      ctx.changeClassification(cardValues(spam).category);
+    }
     ctx.setReply(cardValues(card).storedReply);
     ctx.setReplyFetching(false);
     return;

@@ -23,6 +23,17 @@ function swipeDeps(): SwipeDeps & { [k: string]: jest.Mock | unknown } {
 }
 
 describe('handleSwipeGesture', () => {
+  it.each([
+    ['an ordinary card is neither ignored nor answered', {}, false, false],
+    ['a spam card is ignored, never answered', { commentClassification: { text: 'spam' } }, true, false],
+  ])('without a reply text, %s', (_case, extra, ignores, answers) => {
+    const deps = { ...swipeDeps(), deckList: [{ ...deck[0], ...extra }] };
+    expect(handleSwipeGesture(deps, 0, BaseResponseAction.IGNORE, { userReply: '' })).toBe(ignores);
+    expect(handleSwipeGesture(deps, 0, BaseResponseAction.RESPONDED, { userReply: '' })).toBe(answers);
+    if (ignores) expect(deps.replyToComment).toHaveBeenCalledWith('db1', 0, 'yt1', false, { userReply: '' });
+    expect(deps.replyToComment).toHaveBeenCalledTimes(ignores ? 1 : 0);
+  });
+
   it('records the card with the text that stood when the swipe began, then moves on', () => {
     const deps = swipeDeps();
     const seen = { userReply: 'Thanks!', updatedClassification: 'query' };

@@ -4,7 +4,8 @@ import type { EngagementStore, PendingReply, SeenReply } from '../../contexts/en
 import { vibrate } from '../../platform/vibration';
 import { newHeldId, type HeldSwipe } from '../../services/heldSwipe';
 import type { EngagementComment } from '../../services/types';
-import type { BaseResponseAction, CommentCategory } from '../../services/vocabularies';
+import { BaseResponseAction, type CommentCategory } from '../../services/vocabularies';
+import { isSpamCard } from './spamCard';
 
 export interface SwipeDeps {
   deckList: readonly EngagementComment[];
@@ -18,7 +19,8 @@ export interface SwipeDeps {
 
 /**
  * Records a finished swipe with the reply text and category that stood when the swipe began (the
- * card's buttons clear the store's reply right after starting it). Returns whether it acted.
+ * card's buttons clear the store's reply right after starting it). Returns whether it acted. A card
+ * classified as spam has no suggestion, so it may be ignored without a reply.
  */
 export function handleSwipeGesture(
   deps: SwipeDeps,
@@ -26,9 +28,10 @@ export function handleSwipeGesture(
   action: BaseResponseAction,
   seen: { userReply: string; updatedClassification?: string },
 ): boolean {
-  if (position === undefined || position === null || !seen.userReply) return false;
+  if (position === undefined || position === null) return false;
   const card = deps.deckList[position];
   if (!card) return false;
+  if (!seen.userReply && !(action === BaseResponseAction.IGNORE && isSpamCard(card))) return false;
   if (deps.hold) {
     deps.hold({
       id: newHeldId(),
