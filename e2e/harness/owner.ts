@@ -25,7 +25,11 @@ export interface Comment {
   action?: number;
   hasUserResponded?: boolean;
   userReply?: string;
+  commentClassification?: { text?: string } | null;
 }
+
+/** Whether the server classified the comment as spam: its card has no suggestion to send. */
+export const classifiedSpam = (c: Comment): boolean => c.commentClassification?.text?.toLowerCase() === 'spam';
 
 /** Signs in and keeps the backend and Google tokens that the app holds once the sign-in is done. */
 export async function signInWithTokens(
@@ -112,11 +116,15 @@ export async function openVideo(page: Page, videoId: string): Promise<void> {
 export const cardIdentity = async (page: Page) =>
   `${await card(page).getByTestId('reply-card-name').textContent()}\n${await card(page).getByTestId('reply-card-comment').textContent()}`;
 
-/** The reply of the card on top, once it is drawn. */
+/**
+ * The reply of the card on top, once it is drawn; '' for a comment the server classified as spam,
+ * which gets no suggestion (its card offers "Mark as spam" instead, and ← still ignores it).
+ */
 export async function cardReady(page: Page): Promise<string> {
   const reply = card(page).getByTestId('reply-card-reply');
-  await expect(reply).toBeVisible();
-  return (await reply.textContent()) ?? '';
+  const spam = card(page).getByTestId('reply-card-spam');
+  await expect(reply.or(spam).first()).toBeVisible();
+  return (await reply.count()) > 0 ? ((await reply.textContent()) ?? '') : '';
 }
 
 /** Waits until another card than `before` is on top with its reply. */

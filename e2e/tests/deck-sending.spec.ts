@@ -11,6 +11,7 @@ import {
   backendComments,
   cardIdentity,
   cardReady,
+  classifiedSpam,
   COOKS,
   nextCard,
   openVideo,
@@ -41,7 +42,10 @@ async function videoWithOpenComments(
   const ids = await videos(request, s);
   while (nextVideo < ids.length) {
     const videoId = ids[nextVideo++];
-    const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+    // Comments the server classified as spam have no reply to send: the deck's run ignores them.
+    const open = (await backendComments(request, s, { videoId, sortType: 'not-replied' })).filter(
+      (c) => !classifiedSpam(c),
+    );
     if (open.length >= atLeast) return { videoId, open };
   }
   throw new Error(`no video left with ${atLeast} open comments`);
@@ -86,14 +90,18 @@ async function watchRepliedChips(page: Page, comments: Comment[]): Promise<() =>
   return () => page.evaluate(() => (window as unknown as { __early: string[] }).__early);
 }
 
-/** Replies to `count` cards in a row, each as soon as it shows its reply; the texts sent. */
+/**
+ * Replies to `count` cards in a row, each as soon as it shows its reply; the texts sent. A card the
+ * server classified as spam on the way is ignored and not counted.
+ */
 async function replyInARow(page: Page, count: number): Promise<string[]> {
   const texts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    texts.push(await cardReady(page));
+  while (texts.length < count) {
+    const text = await cardReady(page);
     const before = await cardIdentity(page);
-    await page.keyboard.press('ArrowRight');
-    if (i < count - 1) await nextCard(page, before);
+    if (text) texts.push(text);
+    await page.keyboard.press(text ? 'ArrowRight' : 'ArrowLeft');
+    if (texts.length < count) await nextCard(page, before);
   }
   return texts;
 }

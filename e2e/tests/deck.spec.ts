@@ -367,9 +367,10 @@ test('marking the card on top as spam brings up the next unseen card, even when 
   await page.getByTestId(`comment-open-${open[from]._id}`).click();
   for (let i = from; i < to; i++) {
     await cardShows(page, open[i]);
-    await cardReady(page);
+    // A card the server classified as spam has no reply to send: it is ignored instead.
+    const reply = await cardReady(page);
     const before = await cardIdentity(page);
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press(reply ? 'ArrowRight' : 'ArrowLeft');
     await nextCard(page, before);
   }
   await cardShows(page, open[to]);

@@ -5,6 +5,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 import { expectAccessible } from '../harness/a11y';
 import { expect, openToSignIn, test } from '../harness/fixtures';
 import { ownProduct } from '../harness/ownProduct';
+import { cardReady } from '../harness/owner';
 import { signIn, watchAppTokens } from '../harness/session';
 
 const COOKS = { email: 'ada@example.com', channelId: 'UCadaCooks7Qm2xKf9LpZw3A' };
@@ -209,7 +210,8 @@ for (const size of SIZES) {
     await expect(card(page).getByTestId('reply-card-comment').locator('a')).toHaveCount(0);
 
     // The full comment: the address first, then it opens; "Cancel" opens nothing.
-    await expect(card(page).getByTestId('reply-card-reply')).toBeVisible();
+    // A comment with a link may be one the server classified as spam: no suggestion then.
+    await cardReady(page);
     await page.keyboard.press('Enter');
     const full = page.getByTestId('reply-view-comment');
     await expect(full).toBeVisible();
@@ -390,7 +392,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       const id = (await firstRow.getAttribute('data-testid'))!.replace('comment-row-', '');
       await page.getByTestId(`comment-open-${id}`).click();
-      await expect(card(page).getByTestId('reply-card-reply')).toBeVisible();
+      await cardReady(page);
       await expectAccessible(page, `the deck (${scheme})`);
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('reply-view-input')).toBeFocused();

@@ -15,6 +15,7 @@ import {
   backendComments,
   card,
   cardReady,
+  classifiedSpam,
   nextCard,
   cardIdentity,
   openVideo,
@@ -175,7 +176,10 @@ test('signs in through Google, replies, refreshes, survives a revoke and keeps i
   let list: string[] = [];
   await expect.poll(async () => (list = await videos(request, s)).length, { timeout: 30_000 }).toBeGreaterThan(3);
   const videoId = list[0]!;
-  const open = await backendComments(request, s, { videoId, sortType: 'not-replied' });
+  // A comment the server classified as spam has no suggestion to send.
+  const open = (await backendComments(request, s, { videoId, sortType: 'not-replied' })).filter(
+    (c) => !classifiedSpam(c),
+  );
   await page.reload();
   await openVideo(page, videoId);
   await page.getByTestId(`comment-open-${open[0]!._id}`).click();

@@ -23,7 +23,7 @@ export function focusedButton(buttons: readonly AlertButton[]): number {
 }
 
 function buttonColor(style: AlertButton['style'], dark: boolean): string {
-  if (style === 'destructive') return dark ? '#ff6b6b' : '#d32f2f';
+  if (style === 'destructive') return dark ? '#ff8a80' : '#d32f2f';
   return dark ? '#90caf9' : '#1565c0';
 }
 
