@@ -64,15 +64,11 @@ async function markAll(api: APIRequestContext, base: string, auth: string, chann
 }
 
 async function openLog(page: Page): Promise<Mark[]> {
-  // Under load the account dialog may be drawn again while it opens (the marks just made reach the
-  // app as pushes): open it again until its settings entry takes the click.
-  await expect(async () => {
-    if (!(await page.getByTestId('account-dialog-panel').isVisible()))
-      await page.getByTestId('app-header-avatar').click();
-    await expect(page.getByTestId(`account-channel-${ADA_TRAVELS}`)).toBeVisible({ timeout: 5_000 });
-    await page.getByTestId('account-app-settings').click({ timeout: 5_000 });
-    await expect(page.getByTestId('settings-screen')).toBeVisible({ timeout: 5_000 });
-  }).toPass({ timeout: 60_000 });
+  await page.getByTestId('app-header-avatar').click();
+  // the dialog lays itself out again once the linked channels are in: click after that
+  await expect(page.getByTestId(`account-channel-${ADA_TRAVELS}`)).toBeVisible();
+  await page.getByTestId('account-app-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
   const first = page.waitForResponse(isLog);
   await page.getByText('Marked as spam', { exact: true }).click();
   await expect(page.getByTestId('marked-spam-screen')).toBeVisible();

@@ -329,6 +329,26 @@ test.describe('toasts of a switch and of a new owner, on a server of its own', (
   });
 });
 
+test.describe('the account dialog as the set-up ends, on a server of its own', () => {
+  // The seeded channel's set-up ends a few seconds after the sign-in.
+  const own = ownProduct({ ONBOARDING_DELAY_MS: '8000' });
+
+  test('a dialog opened on the set-up notice stays open when the tabs take its place, and leads to the settings', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.ADA, `${own().baseURL}/`);
+    await expect(page.getByTestId('profile-setup-pending')).toBeVisible();
+    await openAccountDialog(page);
+    // opened while the notice is still Home
+    expect(await page.getByTestId('profile-setup-pending').count()).toBe(1);
+    await expect(page.getByTestId('engage-video-list-screen')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('profile-setup-pending')).toHaveCount(0);
+    await expect(page.getByTestId('account-dialog-panel')).toBeVisible();
+    await page.getByTestId('account-app-settings').click();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+  });
+});
+
 test.describe('a new owner while the set-up runs, on a server of its own', () => {
   test.describe.configure({ mode: 'serial' });
   // A set-up that outlasts the test.

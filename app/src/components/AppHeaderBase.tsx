@@ -1,19 +1,41 @@
 // The header card above the tabs and the profile-setup notice: the greeting and the avatar that
 // opens the account dialog.
-import React, { useCallback, useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useUser } from '../contexts/UserContext';
+import { authEventEmitter, authEventLogout } from '../services/ApiHandler';
 import { useShellSlots } from '../screens/shell/shellSlots';
 import Avatar from './Avatar';
 
+// Whether the account dialog is open belongs to the shell, not to one header: Home swaps the
+// set-up notice (with its header) for the tabs (with theirs) when the set-up ends, and a dialog
+// open at that moment must stay open rather than vanish under the owner's finger.
+let dialogOpen = false;
+const dialogListeners = new Set<() => void>();
+function setDialogOpen(open: boolean): void {
+  if (dialogOpen === open) return;
+  dialogOpen = open;
+  for (const listener of [...dialogListeners]) listener();
+}
+function subscribeDialog(listener: () => void): () => void {
+  dialogListeners.add(listener);
+  return () => {
+    dialogListeners.delete(listener);
+  };
+}
+const readDialog = () => dialogOpen;
+const showDialog = () => setDialogOpen(true);
+const hideDialog = () => setDialogOpen(false);
+// A session that ends (logout, expiry) takes the dialog with it: the next one starts closed.
+authEventEmitter.addListener(authEventLogout, hideDialog);
+
 export default function AppHeaderBase() {
   const { currentUserProfile } = useUser();
-  const [accountDialogVisible, setAccountDialogVisible] = useState(false);
+  const accountDialogVisible = useSyncExternalStore(subscribeDialog, readDialog, readDialog);
   // The shell supplies the dialog: it leads to screens that lead back here.
   const { AccountDialog } = useShellSlots();
   const name = currentUserProfile.name || '-';
-  const hideDialog = useCallback(() => setAccountDialogVisible(false), []);
 
   return (
     <Card style={styles.card} testID="app-header">
@@ -22,7 +44,7 @@ export default function AppHeaderBase() {
           {`Hi! ${name}`}
         </Text>
         <Pressable
-          onPress={() => setAccountDialogVisible(true)}
+          onPress={showDialog}
           accessibilityRole="button"
           accessibilityLabel="Account"
           testID="app-header-avatar"
