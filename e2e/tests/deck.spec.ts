@@ -286,7 +286,11 @@ test('Undo puts the card back with its text and nothing reaches YouTube or the b
   await nextCard(page, before);
   const bar = page.getByTestId('undo-bar');
   await expect(bar).toContainText('Reply will be posted');
+  // On its bar (Undo focused) the window holds, however long the check takes.
+  await bar.getByRole('button', { name: 'Undo' }).focus();
   await expectAccessible(page, 'the deck with the Undo bar');
+  await page.waitForTimeout(5500);
+  await expect(bar).toBeVisible();
   await bar.getByRole('button', { name: 'Undo' }).click();
   await expect(bar).toHaveCount(0);
   await expect(card(page).getByTestId('reply-card-name')).toHaveText(target.userName ?? '-');

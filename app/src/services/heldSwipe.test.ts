@@ -6,6 +6,7 @@ import {
   writeHeldSwipe,
   UndoWindow,
   UNDO_WINDOW_MS,
+  MIN_AFTER_PAUSE_MS,
   type HeldSwipe,
 } from './heldSwipe';
 import { StorageUtility } from './storage';
@@ -103,6 +104,43 @@ describe('the Undo window', () => {
     jest.advanceTimersByTime(UNDO_WINDOW_MS * 2);
     expect(sent).toEqual([]);
     expect(offered).toEqual(['a', undefined]);
+  });
+
+  it('paused while the owner is on its bar: nothing goes until it runs on, then what was left (at least a moment)', () => {
+    const { win, sent } = open();
+    win.hold(held('a'));
+    jest.advanceTimersByTime(UNDO_WINDOW_MS - 200);
+    win.pause();
+    win.pause();
+    jest.advanceTimersByTime(UNDO_WINDOW_MS * 4);
+    expect(sent).toEqual([]);
+    win.resume();
+    jest.advanceTimersByTime(MIN_AFTER_PAUSE_MS - 1);
+    expect(sent).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(sent).toEqual(['a']);
+    // A pause with nothing on offer, or a resume without a pause, starts nothing.
+    win.resume();
+    win.pause();
+    win.hold(held('b'));
+    jest.advanceTimersByTime(UNDO_WINDOW_MS);
+    expect(sent).toEqual(['a', 'b']);
+  });
+
+  it('undo and the next swipe work while paused; the next window is not paused', () => {
+    const { win, sent } = open();
+    win.hold(held('a'));
+    win.pause();
+    win.hold(held('b'));
+    expect(sent).toEqual(['a']);
+    jest.advanceTimersByTime(UNDO_WINDOW_MS);
+    expect(sent).toEqual(['a', 'b']);
+    win.hold(held('c'));
+    win.pause();
+    expect(win.undo()?.id).toBe('c');
+    win.resume();
+    jest.advanceTimersByTime(UNDO_WINDOW_MS * 2);
+    expect(sent).toEqual(['a', 'b']);
   });
 
   it('leaving sends at once', () => {

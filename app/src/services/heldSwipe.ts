@@ -9,6 +9,8 @@ export const HELD_SWIPES = 'QV.HeldSwipes';
 /** Where an older build kept its one held action; read once and moved into the list. */
 export const HELD_SWIPE = 'QV.HeldSwipe';
 export const UNDO_WINDOW_MS = 5000;
+/** What is left of a window the owner paused on its bar, at least. */
+export const MIN_AFTER_PAUSE_MS = 1500;
 
 export interface HeldSwipe {
   /** Unique per action, so two pages never send the same one. */
@@ -167,6 +169,8 @@ export class UndoWindow {
   private held: HeldSwipe | undefined;
   private saved = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private endsAt = 0;
+  private left: number | undefined;
 
   constructor(
     private readonly host: UndoWindowHost,
@@ -182,8 +186,33 @@ export class UndoWindow {
     this.flush();
     this.held = held;
     this.saved = writeHeldSwipe(held);
-    this.timer = setTimeout(() => this.flush(), this.ms);
+    this.left = undefined;
+    this.start(this.ms);
     this.host.onChange(held);
+  }
+
+  /**
+   * Holds the window open while the owner is on its bar (the Undo button has the focus): a keyboard
+   * or screen-reader user who reaches Undo must not see it go away under them.
+   */
+  pause(): void {
+    if (!this.held || this.left !== undefined) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.left = Math.max(0, this.endsAt - Date.now());
+  }
+
+  /** The window runs on from where it was paused, with a moment at least to act. */
+  resume(): void {
+    if (!this.held || this.left === undefined) return;
+    const left = Math.max(this.left, MIN_AFTER_PAUSE_MS);
+    this.left = undefined;
+    this.start(left);
+  }
+
+  private start(ms: number): void {
+    this.endsAt = Date.now() + ms;
+    this.timer = setTimeout(() => this.flush(), ms);
   }
 
   /** Takes the action back; nothing of it is sent. */
@@ -215,6 +244,7 @@ export class UndoWindow {
   private take(): HeldSwipe | undefined {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.left = undefined;
     const held = this.held;
     this.held = undefined;
     return held;

@@ -589,7 +589,13 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         </View>
       ) : null}
       {offered ? (
-        <View style={styles.undoBar} testID="undo-bar" accessibilityLiveRegion="polite">
+        <View
+          style={styles.undoBar}
+          testID="undo-bar"
+          accessibilityLiveRegion="polite"
+          onFocus={() => undoWindow.pause()}
+          onBlur={() => undoWindow.resume()}
+        >
           <Text style={styles.undoText} accessibilityRole="alert">
             {offered.action === BaseResponseAction.RESPONDED ? 'Reply will be posted' : 'Comment ignored'}
           </Text>
