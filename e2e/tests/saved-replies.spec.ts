@@ -101,7 +101,9 @@ test.describe('saved replies', () => {
     await page.getByTestId(`comment-open-${pair[0]._id}`).click();
     const suggestion = await cardReady(page);
     await expect(card(page).getByTestId('reply-card-name')).toHaveText(pair[0].userName!);
-    await expect(page.getByTestId('deck-saved-keys-hint')).toHaveText('1–2 Saved reply');
+    await expect(card(page).getByTestId('reply-card-key-hint')).toHaveText(
+      /^← Ignore · → Reply · .* · 1–2 Saved reply$/,
+    );
 
     // by key: 2, then 1 replaces it (the suggestion is gone, nothing is doubled)
     await page.keyboard.press('2');
@@ -212,7 +214,7 @@ test.describe('saved replies', () => {
     await openVideo(page, videoId);
     await page.getByTestId(`comment-open-${pair[0]._id}`).click();
     await expect(card(page).getByTestId('reply-card-name')).toHaveText(pair[0].userName!);
-    await expect(page.getByTestId('deck-saved-keys-hint')).toBeVisible();
+    await expect(card(page).getByTestId('reply-card-key-hint')).toContainText('Saved reply');
     await page.keyboard.press(key);
     const chosen = `Chosen before the suggestion, ${firstName(pair[0])}.`;
     await expect(card(page).getByTestId('reply-card-reply')).toHaveText(chosen);
@@ -259,7 +261,8 @@ test('a backend without saved replies shows none of them: no Settings entry, no 
   await openVideo(page, videoId);
   await page.getByTestId(`comment-open-${pair[0]._id}`).click();
   const suggestion = await cardReady(page);
-  await expect(page.getByTestId('deck-saved-keys-hint')).toHaveCount(0);
+  await expect(card(page).getByTestId('reply-card-key-hint')).toHaveText(/^← Ignore · → Reply/);
+  await expect(card(page).getByTestId('reply-card-key-hint')).not.toContainText('Saved reply');
   await page.keyboard.press('1');
   await expect(card(page).getByTestId('reply-card-reply')).toHaveText(suggestion);
   await page.keyboard.press('Enter');

@@ -7,6 +7,8 @@ import { Chip, Menu, Text } from 'react-native-paper';
 import AnchoredMenu from './AnchoredMenu';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEngagement } from '../contexts/engagement';
+import { useSavedRepliesIfAny } from '../contexts/savedReplies/savedRepliesContext';
+import { savedKeysHint } from '../services/savedReplies/savedReplyText';
 import { BaseResponseAction } from '../services/vocabularies';
 import { commentPlainText } from '../utils/commentHtml';
 import { relativeAge } from '../utils/relativeAge';
@@ -121,6 +123,8 @@ export interface EngagementReplyComponentProps {
 }
 
 export default function EngagementReplyComponent(props: EngagementReplyComponentProps) {
+  // the web's keys 1–9 put the owner's saved replies in (the deck handles them)
+  const savedHint = savedKeysHint(useSavedRepliesIfAny().replies.length);
   const {
     reply,
     setReply,
@@ -327,7 +331,7 @@ export default function EngagementReplyComponent(props: EngagementReplyComponent
       </View>
       {Platform.OS === 'web' ? (
         <Text style={styles.keyHint} testID="reply-card-key-hint">
-          {keyHintText(spam, !!reply)}
+          {`${keyHintText(spam, !!reply)}${savedHint ? ` · ${savedHint}` : ''}`}
         </Text>
       ) : null}
     </View>

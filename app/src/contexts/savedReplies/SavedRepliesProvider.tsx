@@ -1,7 +1,7 @@
 // The account's saved replies for the signed-in shell: loaded when the shell opens and when the
 // channel changes, kept in step with the owner's own changes. Its own holder, apart from the
 // engagement store: the reply editor, the deck's keys and the manage screen are its only readers.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useUser } from '../UserContext';
 import {
   savedReplyService,
@@ -9,30 +9,9 @@ import {
   type SavedReplyChange,
   type SavedReplyInput,
 } from '../../services/api/savedReplyService';
+import { NONE, SavedRepliesContext, type SavedRepliesValue } from './savedRepliesContext';
 
-export interface SavedRepliesValue {
-  /** False until the backend has answered with its list, and for a backend without saved replies. */
-  available: boolean;
-  replies: readonly SavedReply[];
-  limit: number;
-  refresh(): Promise<void>;
-  add(input: SavedReplyInput): Promise<SavedReplyChange>;
-  change(id: string, input: SavedReplyInput): Promise<SavedReplyChange>;
-  remove(id: string): Promise<SavedReplyChange>;
-}
-
-const NONE: readonly SavedReply[] = [];
-const ABSENT: SavedRepliesValue = {
-  available: false,
-  replies: NONE,
-  limit: 0,
-  refresh: async () => undefined,
-  add: async () => ({ ok: false, message: 'Saved replies are not available.' }),
-  change: async () => ({ ok: false, message: 'Saved replies are not available.' }),
-  remove: async () => ({ ok: false, message: 'Saved replies are not available.' }),
-};
-
-const SavedRepliesContext = createContext<SavedRepliesValue | undefined>(undefined);
+export { useSavedReplies, useSavedRepliesIfAny, type SavedRepliesValue } from './savedRepliesContext';
 
 export function SavedRepliesProvider({ children }: { children: React.ReactNode }) {
   const { getChannelId } = useUser();
@@ -108,15 +87,4 @@ export function SavedRepliesProvider({ children }: { children: React.ReactNode }
     [state, refresh, add, change, remove],
   );
   return <SavedRepliesContext.Provider value={value}>{children}</SavedRepliesContext.Provider>;
-}
-
-export function useSavedReplies(): SavedRepliesValue {
-  const ctx = useContext(SavedRepliesContext);
-  if (!ctx) throw new Error('useSavedReplies must be used inside SavedRepliesProvider');
-  return ctx;
-}
-
-/** For the editor and the deck, which also serve without the holder: there saved replies are absent. */
-export function useSavedRepliesIfAny(): SavedRepliesValue {
-  return useContext(SavedRepliesContext) ?? ABSENT;
 }

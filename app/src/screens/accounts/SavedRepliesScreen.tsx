@@ -4,7 +4,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, Text, TextInput, useTheme, type MD2Theme } from 'react-native-paper';
-import { useSavedReplies } from '../../contexts/savedReplies/SavedRepliesProvider';
+import { useSavedReplies } from '../../contexts/savedReplies/savedRepliesContext';
 import { showAlert } from '../../platform/alert';
 import type { SavedReply, SavedReplyInput } from '../../services/api/savedReplyService';
 import { asTemplate } from '../../services/savedReplies/savedReplyText';

@@ -8,7 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import Avatar from '../../components/Avatar';
 import { settings } from '../../config/settings';
 import { useApp } from '../../contexts/AppContext';
-import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/savedRepliesContext';
 import { useUser } from '../../contexts/UserContext';
 import { getDeviceInfo } from '../../platform/deviceInfo';
 import { openURL } from '../../platform/linking';

@@ -15,7 +15,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import EngagementReplyComponent, { categoryText, handleResponse } from '../../components/EngagementReplyComponent';
 import { useEngagement } from '../../contexts/engagement';
-import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/savedRepliesContext';
 import { useUser } from '../../contexts/UserContext';
 import { showAlert } from '../../platform/alert';
 import { currentAlerts } from '../../platform/alertQueue';
@@ -34,7 +34,7 @@ import EngagementReplyView, { REPLY_MAX_LENGTH } from './EngagementReplyView';
 import InfinityModeLoading from './InfinityModeLoading';
 import { prefetchSuggestion, prepareCard } from './prepareCard';
 import SwipeDeck, { type SwipeDeckHandle, type SwipeDirection } from './SwipeDeck';
-import { replyForKey, savedKeysHint } from './savedReplyKeys';
+import { replyForKey } from './savedReplyKeys';
 import { handleSwipeGesture, onDeckEnd } from './swipeActions';
 
 export const INFINITY_TITLE = `${ROUTE_TITLES.EngagementReplyScreen} \u1011`;
@@ -578,11 +578,6 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         </View>
       ) : null}
       <View style={styles.fill}>{body}</View>
-      {Platform.OS === 'web' && !noCard && !viewFullCard && savedKeysHint(saved.replies.length) ? (
-        <Text style={[styles.keysHint, { color: muted }]} testID="deck-saved-keys-hint">
-          {savedKeysHint(saved.replies.length)}
-        </Text>
-      ) : null}
       {overlay ? (
         <View style={styles.overlay} pointerEvents="none" testID={`swipe-overlay-${overlay}`}>
           <LottieAnimation source={overlaySource} autoPlay loop={false} speed={3} style={styles.overlayAnimation} />
@@ -641,5 +636,4 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   undoText: { color: '#ffffff', flex: 1 },
-  keysHint: { fontSize: 12, textAlign: 'center', paddingVertical: 4 },
 });

@@ -34,7 +34,7 @@ const mockSaved = {
     { _id: 'b', name: 'Soon', text: 'More soon, {name}.', category: null },
   ],
 };
-jest.mock('../../contexts/savedReplies/SavedRepliesProvider', () => ({ useSavedRepliesIfAny: () => mockSaved }));
+jest.mock('../../contexts/savedReplies/savedRepliesContext', () => ({ useSavedRepliesIfAny: () => mockSaved }));
 
 const cursor: { current: number | undefined } = { current: undefined };
 

@@ -28,7 +28,7 @@ import NoCommentErrorBanner from '../../components/NoCommentErrorBanner';
 import SavedReplyStrip from '../../components/SavedReplyStrip';
 import { READ_MORE_LENGTH } from '../../components/EngagementReplyComponent';
 import { useEngagement } from '../../contexts/engagement';
-import { useSavedRepliesIfAny } from '../../contexts/savedReplies/SavedRepliesProvider';
+import { useSavedRepliesIfAny } from '../../contexts/savedReplies/savedRepliesContext';
 import type { SavedReply } from '../../services/api/savedReplyService';
 import { fillSavedReply, placeSavedReply } from '../../services/savedReplies/savedReplyText';
 import { relativeAge } from '../../utils/relativeAge';

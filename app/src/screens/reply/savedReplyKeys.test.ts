@@ -1,4 +1,5 @@
-import { replyForKey, savedKeysHint } from './savedReplyKeys';
+import { savedKeysHint } from '../../services/savedReplies/savedReplyText';
+import { replyForKey } from './savedReplyKeys';
 
 const replies = [
   { _id: 'a', name: 'Thanks', text: 'Thanks, {name}!', category: null },

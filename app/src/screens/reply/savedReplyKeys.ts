@@ -32,10 +32,3 @@ export function replyForKey(p: KeyedCard): string | null {
   });
   return placed ? placed.reply : null;
 }
-
-/** The deck's hint for the keys, e.g. "1–3 Saved reply"; empty without saved replies. */
-export function savedKeysHint(count: number): string {
-  const n = Math.min(count, 9);
-  if (n <= 0) return '';
-  return n === 1 ? '1 Saved reply' : `1–${n} Saved reply`;
-}

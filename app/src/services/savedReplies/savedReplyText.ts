@@ -74,3 +74,10 @@ export function placeSavedReply(p: Placement): { reply: string; caret: number } 
   const reply = before + lead + p.text + trail + after;
   return reply.length <= p.max ? { reply, caret: (before + lead + p.text).length } : null;
 }
+
+/** The deck's hint for the keys, e.g. "1–3 Saved reply"; empty without saved replies. */
+export function savedKeysHint(count: number): string {
+  const n = Math.min(count, 9);
+  if (n <= 0) return '';
+  return n === 1 ? '1 Saved reply' : `1–${n} Saved reply`;
+}
