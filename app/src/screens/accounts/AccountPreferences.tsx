@@ -20,6 +20,7 @@ import { showMomentToast } from '../../services/toasts';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import type { LinkedYoutubeAccount, UserProfile } from '../../services/types';
 import { ROUTES } from '../shell/routes';
+import { DIALOG_WIDTH, useDesktopLayout } from '../shell/desktopLayout';
 import AccountLinkComponent from './AccountLinkComponent';
 
 export interface AccountPreferencesProps {
@@ -297,6 +298,8 @@ export function AccountPreferenceChildren({ type, switching, onDismiss }: Childr
 
 function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss: () => void }) {
   const switching = useSwitching();
+  // On a desktop the dialog keeps a phone's width, in the middle of the window.
+  const desktop = useDesktopLayout();
   // Any touch that ends inside the dialog closes it; the control touched has acted first.
   const touchEnd = Platform.OS === 'web' ? { onClick: onDismiss } : { onTouchEnd: onDismiss };
   return (
@@ -309,7 +312,7 @@ function AccountDialog({ isVisible, onDismiss }: { isVisible: boolean; onDismiss
           accessibilityLabel="Close account dialog"
           testID="account-dialog-backdrop"
         />
-        <View style={styles.dialog} {...touchEnd} accessibilityViewIsModal>
+        <View style={[styles.dialog, desktop ? styles.dialogDesktop : null]} {...touchEnd} accessibilityViewIsModal>
           <AccountPreferenceChildren type="model" switching={switching} onDismiss={onDismiss} />
         </View>
       </View>
@@ -334,6 +337,7 @@ const styles = StyleSheet.create({
   modalRoot: { flex: 1 },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   dialog: { flex: 1, marginHorizontal: 20, marginVertical: 35, justifyContent: 'center' },
+  dialogDesktop: { width: DIALOG_WIDTH, marginHorizontal: 0, alignSelf: 'center' },
   panel: { overflow: 'hidden' },
   panelDialog: { height: '88%', borderRadius: 12 },
   panelScreen: { flex: 1 },

@@ -25,6 +25,7 @@ import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, COMMENT_SORT_OPTIONS, type CommentCategory } from '../../services/vocabularies';
+import { openBeside, useDesktopLayout } from '../shell/desktopLayout';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageCommentListItem from './EngageCommentListItem';
 import {
@@ -153,6 +154,7 @@ export function EngageListScreenRoot() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EngageListScreen'>>();
   const params = route.params;
+  const desktop = useDesktopLayout();
   const videoId = params?.videoId;
   const { show } = useSheets();
   const { getChannelId } = useUser();
@@ -287,26 +289,35 @@ export function EngageListScreenRoot() {
   const openComment = useCallback(
     (item: EngagementComment) => {
       if (item.hasUserResponded === true || item.action === BaseResponseAction.RESPONDED) {
-        navigation.navigate(ROUTES.EngagementReplyView, {
-          userName: item.userName,
-          userProfileImageUrl: item.userProfileImageUrl,
-          userReply: item.userReply,
-          userComment: item.userComment,
-          videoId: item.videoId,
-          videoTitle: item.videoDetails?.videoTitle,
-          userReplyCount: item.totalCommentsCount,
-          imageUri: item.videoDetails?.thumbnailUrl,
-          commentId: item.commentId,
-          commentDate: item.commentDate,
-          hasUserResponded: item.hasUserResponded,
-          action: item.action,
-          userRepliedOnYoutube: item.userRepliedOnYoutube,
-        });
+        openBeside(
+          navigation,
+          route.key,
+          desktop,
+          ROUTES.EngagementReplyView,
+          {
+            userName: item.userName,
+            userProfileImageUrl: item.userProfileImageUrl,
+            userReply: item.userReply,
+            userComment: item.userComment,
+            videoId: item.videoId,
+            videoTitle: item.videoDetails?.videoTitle,
+            userReplyCount: item.totalCommentsCount,
+            imageUri: item.videoDetails?.thumbnailUrl,
+            commentId: item.commentId,
+            commentDate: item.commentDate,
+            hasUserResponded: item.hasUserResponded,
+            action: item.action,
+            userRepliedOnYoutube: item.userRepliedOnYoutube,
+          },
+          'commentId',
+        );
       } else {
-        navigation.navigate(ROUTES.EngagementReplyScreen, { commentId: item.commentId, isInfiniteMode: false });
+        // In the desktop frame the deck stands beside the list: another comment starts it anew.
+        const params = { commentId: item.commentId, isInfiniteMode: false };
+        openBeside(navigation, route.key, desktop, ROUTES.EngagementReplyScreen, params, 'commentId');
       }
     },
-    [navigation],
+    [navigation, route.key, desktop],
   );
 
   const markSpam = useCallback(

@@ -15,6 +15,7 @@ import { vibrate } from '../../platform/vibration';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import type { CommentVideo } from '../../services/types';
 import { VIDEO_SORT_OPTIONS, type VideoSortType } from '../../services/vocabularies';
+import { openBeside, useDesktopLayout } from '../shell/desktopLayout';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageVideoListItem from './EngageVideoListItem';
 import HeldReviewEntry from '../held/HeldReviewEntry';
@@ -164,18 +165,24 @@ export default function EngageVideoListScreen() {
     }
   }, [readState, getVideoList, setLoading]);
 
+  const desktop = useDesktopLayout();
   const openVideo = useCallback(
     (item: CommentVideo) => {
-      navigation.navigate(ROUTES.EngageListScreen, {
+      const params = {
         videoId: item._id,
         videoTitle: item.videoTitle,
         thumbnailUrl: item.thumbnailUrl,
         viewCount: item.viewCount,
         commentsCount: item.commentsCount,
         isInfiniteMode: false,
-      });
+      };
+      // The list stands beside Home in the desktop frame: another video replaces the one open.
+      const stack = navigation.getParent<NavigationProp<RootStackParamList>>();
+      const home = stack?.getState()?.routes[0]?.key;
+      if (stack && home) openBeside(stack, home, desktop, ROUTES.EngageListScreen, params, 'videoId');
+      else navigation.navigate(ROUTES.EngageListScreen, params);
     },
-    [navigation],
+    [navigation, desktop],
   );
 
   const startInfinityMode = () => {
@@ -186,7 +193,11 @@ export default function EngageVideoListScreen() {
       description: 'User pressed the infinity mode button',
     });
     vibrate(INFINITY_VIBRATION);
-    navigation.navigate(ROUTES.EngagementReplyScreen, { isInfiniteMode: true });
+    const params = { isInfiniteMode: true };
+    const stack = navigation.getParent<NavigationProp<RootStackParamList>>();
+    const home = stack?.getState()?.routes[0]?.key;
+    if (stack && home) openBeside(stack, home, desktop, ROUTES.EngagementReplyScreen, params, 'isInfiniteMode');
+    else navigation.navigate(ROUTES.EngagementReplyScreen, params);
   };
 
   const renderItem: ListRenderItem<string> = useCallback(

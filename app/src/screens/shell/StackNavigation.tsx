@@ -1,11 +1,18 @@
 // The signed-in screen stack. Tracks the screen on top for analytics and the back button.
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { MD2Theme } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
-import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
-import { useIsFocused, type NavigationState } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackHeaderProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { useNavigationState, type NavigationState, type RouteProp } from '@react-navigation/native';
 import HeaderBack from '../../components/HeaderBack';
+import { PaneWidthContext } from '../../components/paneWidth';
 import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import AccountPreferences from '../accounts/AccountPreferences';
@@ -21,11 +28,18 @@ import CommentSearchScreen from '../search/CommentSearchScreen';
 import EngagementReplyView from '../reply/EngagementReplyView';
 import EngagementResponseWrapper from '../reply/EngagementResponseWrapper';
 import BaseApplicationTabs from './BaseApplicationTabs';
+import { isDesktopWidth, panePlan, READABLE_WIDTH, type PaneSlot } from './desktopLayout';
 import { homeScreenFor, installBackHandler, screenOpenParams } from './navigationEvents';
 import { ROUTE_TITLES, ROUTES, type RootRouteName, type RootStackParamList } from './routes';
 import { ShellSlotsProvider, type AccountDialogProps, type ShellSlots } from './shellSlots';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  // A page over the whole desktop window keeps its text to a readable column.
+  readable: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
 
 // On the web the stack lets a screen grow past the window and scrolls the document instead. A
 // screen whose list scrolls (and virtualises) itself must stay window-high: a floating header keeps it so.
@@ -65,14 +79,14 @@ function StackHeader({ navigation, route, back, options, theme }: StackHeaderPro
       : (ROUTE_TITLES[route.name as Exclude<RootRouteName, 'Home'>] ?? '');
   const left = options.headerLeft?.({ tintColor: color, canGoBack: Boolean(back) });
   const right = options.headerRight?.({ tintColor: color, canGoBack: Boolean(back) });
-  // A floating header stays in the page under the screens above it, hidden from screen readers;
-  // on the web it is made inert too, so the keyboard cannot reach its buttons either.
-  const focused = useIsFocused();
+  // A header stays in the page under the screens above it, hidden from screen readers; on the web
+  // it is made inert too, so the keyboard cannot reach its buttons either. A pane of the desktop
+  // frame that is shown beside the others keeps its header live.
+  const { visible } = usePaneSlot(route.key);
+  const { width } = useWindowDimensions();
   const frame = useRef<View>(null);
-  useEffect(() => {
-    const el = frame.current as unknown as HTMLElement | null;
-    if (Platform.OS === 'web' && el && 'inert' in el) el.inert = !focused;
-  }, [focused]);
+  useCovered(frame, visible);
+  useRevealed(frame, visible && isDesktopWidth(width));
   return (
     <View ref={frame}>
       <Appbar.Header style={{ backgroundColor: background }} testID="stack-header">
@@ -82,6 +96,127 @@ function StackHeader({ navigation, route, back, options, theme }: StackHeaderPro
       </Appbar.Header>
     </View>
   );
+}
+
+// How long a screen covered by another stays drawn: the one coming on top fades in over it.
+const COVER_DELAY_MS = 350;
+
+/**
+ * On the web the screens under the top one stay in the page (see `detachPreviousScreen`): one that
+ * is covered is made inert at once, so the keyboard cannot reach it, and hidden once the screen on
+ * top has faded in.
+ */
+function useCovered(ref: React.RefObject<View | null>, inView: boolean) {
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !el || !el.style) return undefined;
+    if ('inert' in el) el.inert = !inView;
+    if (inView) {
+      el.style.visibility = '';
+      return undefined;
+    }
+    const timer = setTimeout(() => {
+      el.style.visibility = 'hidden';
+    }, COVER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [ref, inView]);
+}
+
+/**
+ * The stack hides each screen under the top one, and its header, from screen readers (aria-hidden
+ * on a frame around them). A pane of the desktop frame shown beside the top one is in use: while
+ * `shown`, those frames are shown to screen readers again, also when the stack hides them anew.
+ */
+function useRevealed(ref: React.RefObject<View | null>, shown: boolean) {
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !shown || !el?.parentElement || typeof MutationObserver === 'undefined')
+      return undefined;
+    const frames: HTMLElement[] = [];
+    for (let node: HTMLElement | null = el.parentElement; node && node !== document.body; node = node.parentElement)
+      frames.push(node);
+    const reveal = () => {
+      for (const node of frames) if (node.getAttribute('aria-hidden') === 'true') node.removeAttribute('aria-hidden');
+    };
+    reveal();
+    const observer = new MutationObserver(reveal);
+    for (const node of frames) observer.observe(node, { attributes: true, attributeFilter: ['aria-hidden'] });
+    return () => observer.disconnect();
+  }, [ref, shown]);
+}
+
+/** This screen's place in the desktop frame (on a phone: the whole window, shown when on top). */
+function usePaneSlot(routeKey: string): PaneSlot {
+  const { width } = useWindowDimensions();
+  const desktop = isDesktopWidth(width);
+  // One text, so that the selector's result compares equal while the stack's routes stay the same.
+  const routes = useNavigationState((s) => s.routes.map((r) => `${r.key}\u0000${r.name}`).join('\u0001'));
+  const list = routes.split('\u0001').map((r) => r.split('\u0000'));
+  const index = Math.max(
+    0,
+    list.findIndex(([key]) => key === routeKey),
+  );
+  const plan = panePlan(
+    list.map(([, name]) => name),
+    width,
+    desktop,
+  );
+  return plan[index] ?? { kind: 'page', left: 0, width, visible: true, label: '' };
+}
+
+/**
+ * The frame of every screen of the stack. The stack hides each screen under the top one from
+ * screen readers (its card is aria-hidden); in the desktop frame the screens beside the top one
+ * are in view and in use, so their card is shown to screen readers again and each pane is a named
+ * region. A screen that is covered is made inert, so the keyboard cannot reach it.
+ */
+function PaneFrame({ route, children }: { route: RouteProp<RootStackParamList>; children: React.ReactElement }) {
+  const slot = usePaneSlot(route.key);
+  const { width } = useWindowDimensions();
+  const desktop = isDesktopWidth(width);
+  const frame = useRef<View>(null);
+  const inView = slot.visible;
+  const pane = desktop && slot.kind !== 'page' && inView ? slot.kind : undefined;
+  const label = slot.label;
+  useCovered(frame, inView);
+  useRevealed(frame, desktop && inView);
+  useEffect(() => {
+    const el = frame.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !el?.setAttribute) return;
+    // Set on the element, not as props: a role changes the element the web build draws, and with
+    // it everything inside would be drawn anew, losing what the screen holds. The deck's keys read
+    // `data-pane`: a key pressed in another pane belongs to that pane.
+    const attributes = { role: 'region', 'aria-label': label, 'data-pane': pane ?? '' };
+    for (const [name, value] of Object.entries(attributes)) {
+      if (pane) el.setAttribute(name, value);
+      else el.removeAttribute(name);
+    }
+  }, [pane, label]);
+  return (
+    <PaneWidthContext.Provider value={slot.width}>
+      <View ref={frame} style={[styles.frame, desktop && slot.kind === 'page' ? styles.readable : null]}>
+        {children}
+      </View>
+    </PaneWidthContext.Provider>
+  );
+}
+
+const paneLayout = ({ route, children }: { route: RouteProp<RootStackParamList>; children: React.ReactElement }) => (
+  <PaneFrame route={route}>{children}</PaneFrame>
+);
+
+/**
+ * The cards' look in the desktop frame: the stack's fade, each card at its pane's place. The stack
+ * draws a card that has another above it with the one above's interpolator (then `next` is set), so
+ * the interpolator of the screen at `index` places both that screen and the one below it.
+ */
+function paneInterpolator(plan: PaneSlot[], index: number) {
+  return (props: StackCardInterpolationProps) => {
+    const base = CardStyleInterpolators.forFadeFromCenter(props);
+    const slot = plan[props.next ? index - 1 : index];
+    if (!slot || (slot.kind !== 'list' && slot.kind !== 'detail')) return base;
+    return { ...base, cardStyle: [base.cardStyle, { marginLeft: slot.left, width: slot.width }] };
+  };
 }
 
 function topRouteName(state: NavigationState | undefined): string {
@@ -124,12 +259,40 @@ export default function StackNavigation({ theme }: { theme: MD2Theme }) {
   }, [onScreen]);
 
   const header = useCallback((props: StackHeaderProps) => <StackHeader {...props} theme={theme} />, [theme]);
+  const { width } = useWindowDimensions();
+  const desktop = isDesktopWidth(width);
+
+  const screenOptions = useCallback(
+    ({ route, navigation }: { route: RouteProp<RootStackParamList>; navigation: { getState(): NavigationState } }) => {
+      const options: StackNavigationOptions = { animation: 'fade', header };
+      if (Platform.OS !== 'web') return options;
+      // The screens below stay in the page, so that a window made wider can show them beside the
+      // top one (the stack decides which to take out only when its screens change, not on a resize).
+      options.detachPreviousScreen = false;
+      if (!desktop) return options;
+      const routes = navigation.getState().routes;
+      const plan = panePlan(
+        routes.map((r) => r.name),
+        width,
+        true,
+      );
+      options.cardStyleInterpolator = paneInterpolator(
+        plan,
+        routes.findIndex((r) => r.key === route.key),
+      );
+      // The stack dims what lies under a card; beside it, the panes below stay as they are.
+      options.cardOverlayEnabled = false;
+      return options;
+    },
+    [header, desktop, width],
+  );
 
   return (
     <ShellSlotsProvider value={SIGNED_IN_SLOTS}>
       <Stack.Navigator
         initialRouteName={ROUTES.Home}
-        screenOptions={{ animation: 'fade', header }}
+        screenOptions={screenOptions}
+        screenLayout={paneLayout}
         screenListeners={{
           state: (e) => onScreen(topRouteName((e.data as { state?: NavigationState }).state), shown.current),
         }}

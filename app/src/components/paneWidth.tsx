@@ -1,0 +1,13 @@
+// How wide the pane a screen is drawn in is. On a phone that is the window; in the desktop frame a
+// screen shares the window with others, and what it sizes by the width (the deck's cards, the
+// chart) must size by its own pane instead.
+import { createContext, useContext } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+export const PaneWidthContext = createContext<number | null>(null);
+
+export function usePaneWidth(): number {
+  const pane = useContext(PaneWidthContext);
+  const { width } = useWindowDimensions();
+  return pane ?? width;
+}
