@@ -2,7 +2,8 @@
 // when each day ended, as a line, and the median time from a comment to the replies of that day.
 // Every point carries its day and value as an accessible label; nothing shows without a backlog.
 import React, { useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { usePaneWidth } from '../../components/paneWidth';
 import { Text } from 'react-native-paper';
 import { LineChart } from 'react-native-gifted-charts';
 import { useApp } from '../../contexts/AppContext';
@@ -51,7 +52,7 @@ export function backlogSeries(score: EngagementScore | undefined): BacklogPoint[
 export default function EngageBacklog() {
   const { engagementScore } = useEngagement();
   const dark = useApp().theme.value.dark;
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   const points = useMemo(() => backlogSeries(engagementScore), [engagementScore]);
   const text = dark ? '#eee' : '#424242';
   const muted = dark ? '#bdbdbd' : '#616161';

@@ -3,7 +3,8 @@
 // line up, the last bar stays inside, and straight segments cannot swing below zero as a smoothed
 // curve does between a high day and an empty one. Every point and bar carries an accessible label.
 import React, { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { usePaneWidth } from '../../components/paneWidth';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Polygon, Polyline } from 'react-native-svg';
 import dayjs from 'dayjs';
@@ -97,7 +98,7 @@ export function chartGeometry(width: number, height: number, slots: number, top:
 export default function EngageDailyEngagement({ loading = false }: { loading?: boolean }) {
   const { engagementScore } = useEngagement();
   const dark = useApp().theme.value.dark;
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   const lineColor = dark ? '#eee' : '#424242';
   const gridColor = dark ? 'grey' : '#a8a8a8';
   const line = useMemo(() => lineSeries(engagementScore), [engagementScore]);

@@ -4,7 +4,8 @@
 // swipes. A swipe ends in the handlers that were in place when it began, so what they close over
 // (the reply text) is what stood at that moment, whatever changed during the animation.
 import React, { forwardRef, useCallback, useImperativeHandle, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { usePaneWidth } from '../../components/paneWidth';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
@@ -70,7 +71,7 @@ function DeckCard({
   register(api: CardApi | null): void;
   children: ReactNode;
 }) {
-  const { width } = useWindowDimensions();
+  const width = usePaneWidth();
   const x = useSharedValue(0);
   const label = useSharedValue(0);
   const leaving = useRef(false);
