@@ -9,7 +9,7 @@ import { showAlert, type AlertButton } from '../../platform/alert';
 import type { MarkedUser } from '../../services/types';
 
 const mockLift = jest.fn();
-jest.mock('../../contexts/engagement', () => ({ useEngagement: () => ({ liftSpamMark: mockLift }) }));
+jest.mock('../../contexts/engagement', () => ({ useEngagementActions: () => ({ liftSpamMark: mockLift }) }));
 jest.mock('../../services/api/spamService', () => ({ spamService: { getMarkedUsers: jest.fn() } }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/lottie', () => ({ LottieAnimation: () => null }));

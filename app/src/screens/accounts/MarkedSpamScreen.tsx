@@ -8,7 +8,7 @@ import Toast from 'react-native-toast-message';
 import Avatar from '../../components/Avatar';
 import CommentHtml from '../../components/CommentHtml';
 import EmptyListState from '../../components/EmptyListState';
-import { useEngagement } from '../../contexts/engagement';
+import { useEngagementActions } from '../../contexts/engagement';
 import { showAlert } from '../../platform/alert';
 import { spamService } from '../../services/api/spamService';
 import type { MarkedUser, MarkedUsersPosition } from '../../services/types';
@@ -109,7 +109,7 @@ function MarkedRow({ item, busy, onLift }: { item: MarkedUser; busy: boolean; on
 
 export default function MarkedSpamScreen() {
   const theme = useTheme<MD2Theme>();
-  const { liftSpamMark } = useEngagement();
+  const { liftSpamMark } = useEngagementActions();
   const [rows, setRows] = useState<MarkedUser[]>([]);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [more, setMore] = useState(false);

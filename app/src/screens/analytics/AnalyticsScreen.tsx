@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement } from '../../contexts/engagement';
+import { useEngagementActions } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { PullToRefreshScrollView } from '../../platform/pullToRefresh';
 import EngageBacklog from './EngageBacklog';
@@ -11,7 +11,7 @@ import EngageDailyEngagement from './EngageDailyEngagement';
 
 export default function AnalyticsScreen() {
   const { theme } = useApp();
-  const { getEngagementScore } = useEngagement();
+  const { getEngagementScore } = useEngagementActions();
   const { getChannelId } = useUser();
   const [refreshing, setRefreshing] = useState(false);
   // Until a first load has ended the chart has nothing to draw, which is not the same as no activity.

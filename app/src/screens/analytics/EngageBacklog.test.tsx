@@ -4,7 +4,9 @@ import EngageBacklog, { backlogSeries, readableDuration } from './EngageBacklog'
 import type { EngagementScore } from '../../contexts/engagement';
 
 const mockStore = { engagementScore: undefined as EngagementScore | undefined };
-jest.mock('../../contexts/engagement', () => ({ useEngagement: () => mockStore }));
+jest.mock('../../contexts/engagement', () => ({
+  useEngagementSelector: (select: (s: typeof mockStore) => unknown) => select(mockStore),
+}));
 jest.mock('../../contexts/AppContext', () => ({
   useApp: () => ({ theme: { name: 'Light', value: jest.requireActual('react-native-paper').MD2LightTheme } }),
 }));

@@ -7,7 +7,7 @@ import { usePaneWidth } from '../../components/paneWidth';
 import { Text } from 'react-native-paper';
 import { LineChart } from 'react-native-gifted-charts';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement, type EngagementScore } from '../../contexts/engagement';
+import { useEngagementSelector, type EngagementScore } from '../../contexts/engagement';
 import { dayLabel } from './EngageDailyEngagement';
 
 export const BACKLOG_COLOR = '#e8710a';
@@ -50,7 +50,7 @@ export function backlogSeries(score: EngagementScore | undefined): BacklogPoint[
 }
 
 export default function EngageBacklog() {
-  const { engagementScore } = useEngagement();
+  const engagementScore = useEngagementSelector((s) => s.engagementScore);
   const dark = useApp().theme.value.dark;
   const width = usePaneWidth();
   const points = useMemo(() => backlogSeries(engagementScore), [engagementScore]);

@@ -9,7 +9,10 @@ const mockStore = {
   getEngagementScore: jest.fn(async () => undefined as void),
 };
 const mockUser = { channelId: 'UC-a' };
-jest.mock('../../contexts/engagement', () => ({ useEngagement: () => mockStore }));
+jest.mock('../../contexts/engagement', () => ({
+  useEngagementActions: () => mockStore,
+  useEngagementSelector: (select: (s: typeof mockStore) => unknown) => select(mockStore),
+}));
 jest.mock('../../contexts/UserContext', () => ({ useUser: () => ({ getChannelId: () => mockUser.channelId }) }));
 jest.mock('../../contexts/AppContext', () => ({
   useApp: () => ({ theme: { name: 'Light', value: jest.requireActual('react-native-paper').MD2LightTheme } }),

@@ -9,7 +9,7 @@ import { Text } from 'react-native-paper';
 import Svg, { Line, Polygon, Polyline } from 'react-native-svg';
 import dayjs from 'dayjs';
 import { useApp } from '../../contexts/AppContext';
-import { useEngagement, type EngagementScore } from '../../contexts/engagement';
+import { useEngagementSelector, type EngagementScore } from '../../contexts/engagement';
 
 export const BAR_COLOR = '#67bbe3';
 export const CHART_HEIGHT = 300;
@@ -96,7 +96,7 @@ export function chartGeometry(width: number, height: number, slots: number, top:
 }
 
 export default function EngageDailyEngagement({ loading = false }: { loading?: boolean }) {
-  const { engagementScore } = useEngagement();
+  const engagementScore = useEngagementSelector((s) => s.engagementScore);
   const dark = useApp().theme.value.dark;
   const width = usePaneWidth();
   const lineColor = dark ? '#eee' : '#424242';

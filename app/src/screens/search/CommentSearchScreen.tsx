@@ -8,7 +8,7 @@ import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@r
 import { Button, Divider, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import EmptyListState from '../../components/EmptyListState';
 import { mutedText } from '../../components/mutedText';
-import { useEngagement } from '../../contexts/engagement';
+import { useEngagementActions } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { engagementService } from '../../services/api/engagementService';
 import type { EngagementComment } from '../../services/types';
@@ -48,7 +48,7 @@ export default function CommentSearchScreen() {
   const videoId = route.params?.videoId;
   const videoTitle = route.params?.videoTitle;
   const { getChannelId } = useUser();
-  const { showComments, setRefreshing } = useEngagement();
+  const { showComments, setRefreshing } = useEngagementActions();
   const [state, setState] = useState<SearchState>(initialSearchState);
   const channel = useRef(getChannelId);
   channel.current = getChannelId;
