@@ -47,6 +47,12 @@ jest.mock('../../services/NotificationUtils', () => {
 });
 jest.mock('../../services/api/userService', () => ({ userService: { getUserOnboardingStatus: jest.fn() } }));
 jest.mock('../../platform/linking', () => ({ openURL: jest.fn(async () => undefined) }));
+// The header reaches the request layer (for its logout event), and with it the crash reporter.
+jest.mock('../../services/telemetry', () => ({
+  PROMISE_ERROR: 'PromiseError',
+  RUNTIME_EXCEPTION: 'RuntimeException',
+  crashlyticsHandler: { reportError: jest.fn() },
+}));
 jest.mock('../../platform/lottie', () => ({ LottieAnimation: () => null }));
 // The header's account dialog is not exercised here.
 jest.mock('../accounts/AccountPreferences', () => ({ __esModule: true, default: () => null }));
