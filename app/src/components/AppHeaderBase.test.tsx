@@ -2,13 +2,8 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import AppHeaderBase from './AppHeaderBase';
-import { authEventEmitter, authEventLogout } from '../services/ApiHandler';
 import { ShellSlotsProvider, type AccountDialogProps } from '../screens/shell/shellSlots';
 
-jest.mock('../services/ApiHandler', () => {
-  const { AppEventEmitter } = jest.requireActual('../services/eventEmitter');
-  return { authEventEmitter: new AppEventEmitter(), authEventLogout: 'authEventLogout' };
-});
 jest.mock('../contexts/UserContext', () => ({ useUser: () => ({ currentUserProfile: { name: 'Ada Cooks' } }) }));
 // The dialog as the shell supplies it: whether it shows, and its way to close.
 function Dialog({ isVisible, onDismiss }: AccountDialogProps) {
@@ -41,12 +36,12 @@ describe('the account dialog of the header', () => {
     expect(screen.queryByText('dialog open')).toBeNull();
   });
 
-  it('an ended session takes it along: the next shell starts with it closed', () => {
+  it('an ended session takes it along: the next shell starts with it closed', async () => {
     const view = render(<Home setUp />);
     fireEvent.press(screen.getByTestId('app-header-avatar'));
-    act(() => authEventEmitter.emit(authEventLogout));
-    expect(screen.queryByText('dialog open')).toBeNull();
-    view.unmount();
+    expect(screen.getByText('dialog open')).toBeTruthy();
+    // the signed-in shell goes, with every header
+    await act(async () => view.unmount());
     render(<Home setUp />);
     expect(screen.queryByText('dialog open')).toBeNull();
   });

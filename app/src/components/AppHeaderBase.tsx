@@ -1,10 +1,9 @@
 // The header card above the tabs and the profile-setup notice: the greeting and the avatar that
 // opens the account dialog.
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useUser } from '../contexts/UserContext';
-import { authEventEmitter, authEventLogout } from '../services/ApiHandler';
 import { useShellSlots } from '../screens/shell/shellSlots';
 import Avatar from './Avatar';
 
@@ -27,12 +26,26 @@ function subscribeDialog(listener: () => void): () => void {
 const readDialog = () => dialogOpen;
 const showDialog = () => setDialogOpen(true);
 const hideDialog = () => setDialogOpen(false);
-// A session that ends (logout, expiry) takes the dialog with it: the next one starts closed.
-authEventEmitter.addListener(authEventLogout, hideDialog);
+// When no header is left (the signed-in shell went: a logout, an expired session) the dialog goes
+// too, so the next session starts with it closed. A swap unmounts one header and mounts the other
+// in the same commit, so the check waits for that commit to finish.
+let mountedHeaders = 0;
+function useHeaderCount(): void {
+  useEffect(() => {
+    mountedHeaders += 1;
+    return () => {
+      mountedHeaders -= 1;
+      void Promise.resolve().then(() => {
+        if (mountedHeaders === 0) hideDialog();
+      });
+    };
+  }, []);
+}
 
 export default function AppHeaderBase() {
   const { currentUserProfile } = useUser();
   const accountDialogVisible = useSyncExternalStore(subscribeDialog, readDialog, readDialog);
+  useHeaderCount();
   // The shell supplies the dialog: it leads to screens that lead back here.
   const { AccountDialog } = useShellSlots();
   const name = currentUserProfile.name || '-';
