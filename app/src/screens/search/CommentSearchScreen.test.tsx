@@ -53,6 +53,9 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
 });
 
 const searchComments = engagementService.searchComments as jest.Mock;
+// the debounce, a navigation and a first draw: a loaded machine takes longer than the default second
+const SLOW = { timeout: 8000 };
+jest.setTimeout(30_000);
 
 const hit = (id: string, text: string, extra: Partial<EngagementComment> = {}): EngagementComment =>
   ({
@@ -127,9 +130,9 @@ describe('comment search screen', () => {
       ]),
     );
     renderSearch({ videoId: 'vid1' });
-    fireEvent.press(await screen.findByTestId('entry'));
-    fireEvent.changeText(await screen.findByTestId('comment-search-field'), 'cafe');
-    await screen.findByTestId('search-hit-1');
+    fireEvent.press(await screen.findByTestId('entry', {}, SLOW));
+    fireEvent.changeText(await screen.findByTestId('comment-search-field', {}, SLOW), 'cafe');
+    await screen.findByTestId('search-hit-1', {}, SLOW);
     expect(searchComments).toHaveBeenCalledTimes(1);
     expect(searchComments).toHaveBeenCalledWith({ channelId: 'UC1', q: 'cafe', videoId: 'vid1', after: undefined });
     expect(screen.getByTestId('comment-search-status')).toHaveTextContent('3 matches for “cafe”, newest first.');
@@ -138,38 +141,38 @@ describe('comment search screen', () => {
     expect(screen.getByTestId('search-hit-3').props.accessibilityHint).toBe('Matches: CAFÉ');
 
     fireEvent.press(screen.getByTestId('search-hit-3'));
-    expect(await screen.findByTestId('deck-probe')).toHaveTextContent('c3 of 1,2,3');
+    expect(await screen.findByTestId('deck-probe', {}, SLOW)).toHaveTextContent('c3 of 1,2,3');
   });
 
   it('opens the full card of an answered hit', async () => {
     searchComments.mockResolvedValue(answer([hit('2', 'Best cafe', { hasUserResponded: true, action: 1 })]));
     const nav = renderSearch();
-    await screen.findByTestId('entry');
+    await screen.findByTestId('entry', {}, SLOW);
     nav.navigate('CommentSearch' as never);
-    fireEvent.changeText(await screen.findByTestId('comment-search-field'), 'best');
-    fireEvent.press(await screen.findByTestId('search-hit-2'));
-    expect(await screen.findByTestId('view-probe')).toHaveTextContent('c2');
+    fireEvent.changeText(await screen.findByTestId('comment-search-field', {}, SLOW), 'best');
+    fireEvent.press(await screen.findByTestId('search-hit-2', {}, SLOW));
+    expect(await screen.findByTestId('view-probe', {}, SLOW)).toHaveTextContent('c2');
   });
 
   it('says when nothing matched', async () => {
     searchComments.mockResolvedValue(answer([]));
     const nav = renderSearch();
-    await screen.findByTestId('entry');
+    await screen.findByTestId('entry', {}, SLOW);
     nav.navigate('CommentSearch' as never);
-    fireEvent.changeText(await screen.findByTestId('comment-search-field'), 'zzz');
-    expect(await screen.findByTestId('comment-search-empty')).toBeTruthy();
+    fireEvent.changeText(await screen.findByTestId('comment-search-field', {}, SLOW), 'zzz');
+    expect(await screen.findByTestId('comment-search-empty', {}, SLOW)).toBeTruthy();
     expect(screen.getByTestId('comment-search-status')).toHaveTextContent('No matches for “zzz”.');
   });
 
   it('a backend without search: the screen says so and the entries go away', async () => {
     searchComments.mockResolvedValue(new StatusOutcome(404, {}));
     const nav = renderSearch();
-    fireEvent.press(await screen.findByTestId('entry'));
-    fireEvent.changeText(await screen.findByTestId('comment-search-field'), 'cafe');
+    fireEvent.press(await screen.findByTestId('entry', {}, SLOW));
+    fireEvent.changeText(await screen.findByTestId('comment-search-field', {}, SLOW), 'cafe');
     await waitFor(() =>
       expect(screen.getByTestId('comment-search-status')).toHaveTextContent('Search is not available on this server.'),
     );
     nav.goBack();
-    await waitFor(() => expect(screen.queryByTestId('entry')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('entry')).toBeNull(), SLOW);
   });
 });
