@@ -67,6 +67,24 @@ for (const scheme of ['light', 'dark'] as const) {
         }
         await expectAccessible(page, `the comment list (${size.name}, ${scheme})`);
 
+        await page.getByTestId('comment-filter-button').click();
+        const sheet = page.getByRole('dialog', { name: 'Filter comments' });
+        await expect(sheet).toBeVisible();
+        if (desktop) {
+          // A panel in the room beside the list, the whole window high, the list still in view.
+          const [c, f] = [await box(comments), await box(sheet)];
+          expect(f.x).toBeGreaterThanOrEqual(c.x + c.width - 1);
+          expect(f.x + f.width).toBeLessThanOrEqual(DESKTOP.width + 1);
+          expect(f.height).toBeGreaterThan(DESKTOP.height - 2);
+          await expect(comments).toBeVisible();
+        } else {
+          expect((await box(sheet)).width).toBe(PHONE.width);
+        }
+        await expectAccessible(page, `the filter sheet (${size.name}, ${scheme})`);
+        await page.keyboard.press('Escape');
+        await expect(sheet).toHaveCount(0);
+        await expect(page.getByTestId('comment-filter-button')).toBeFocused();
+
         await openDeck(page);
         const deck = page.getByTestId('engagement-reply-screen');
         if (desktop) {
@@ -146,14 +164,23 @@ test.describe('a resize between the two layouts', () => {
   const own = ownProduct();
   test.use({ viewport: DESKTOP });
 
-  test('keeps the deck at its card and an open editor with its text; the deck keys work beside the list', async ({
+  test('keeps the deck at its card, an open editor with its text and a filter; the deck keys work beside the list', async ({
     page,
   }) => {
     test.setTimeout(150_000);
     await signIn(page, ADA, `${own().baseURL}/`);
     await openFirstVideo(page);
-    await openDeck(page);
     const list = page.getByTestId('engage-list-screen');
+    // A filter chosen in the panel beside the list.
+    await page.getByTestId('comment-filter-button').click();
+    await page.getByTestId('filter-type-category').click();
+    const reloaded = page.waitForRequest((r) => r.url().includes('classification=appreciation'));
+    await page.getByTestId('filter-option-category-appreciation').click();
+    await reloaded;
+    await page.keyboard.press('Escape');
+    const chip = page.getByTestId('comment-filter-chip');
+    await expect(chip).toContainText('Category: Appreciation');
+    await openDeck(page);
     const comment = page.getByTestId('reply-card').first().getByTestId('reply-card-comment');
 
     // The arrow keys work while the deck stands beside the list: ← ignores the card on top.
@@ -181,5 +208,6 @@ test.describe('a resize between the two layouts', () => {
     await input.press('Escape');
     await expect(input).toHaveCount(0);
     await expect(comment).toHaveText(second);
+    await expect(chip).toContainText('Category: Appreciation');
   });
 });

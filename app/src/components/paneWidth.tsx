@@ -11,3 +11,19 @@ export function usePaneWidth(): number {
   const { width } = useWindowDimensions();
   return pane ?? width;
 }
+
+/** The part of the window beside a pane (from its left edge, in window coordinates), if any. */
+export interface BesideArea {
+  left: number;
+  width: number;
+}
+
+/**
+ * Where a pane's sheet goes in the desktop frame: a panel in the room beside the pane instead of
+ * a sheet over it. None on a phone.
+ */
+export const PaneBesideContext = createContext<BesideArea | null>(null);
+
+export function usePaneBeside(): BesideArea | null {
+  return useContext(PaneBesideContext);
+}

@@ -15,6 +15,8 @@ import React, {
 import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme, type MD2Theme } from 'react-native-paper';
+import { OverlayPortal } from '../platform/overlayPortal';
+import { usePaneBeside } from './paneWidth';
 
 export interface SheetProps {
   sheetId: string;
@@ -87,6 +89,7 @@ export function BottomSheet({
   const theme = useTheme<MD2Theme>();
   const open = openId === sheetId;
   const { height } = useWindowDimensions();
+  const beside = usePaneBeside();
   const [mounted, setMounted] = useState(open);
   const offset = useRef(new Animated.Value(height)).current;
   const panelRef = useRef<View>(null);
@@ -141,6 +144,39 @@ export function BottomSheet({
   );
 
   if (!mounted) return null;
+  // In the desktop frame the sheet is a panel in the room beside its pane, drawn above the panes
+  // (the pane would clip it), over a lighter backdrop that leaves the list readable.
+  if (beside) {
+    const shown = offset.interpolate({ inputRange: [0, height], outputRange: [1, 0], extrapolate: 'clamp' });
+    return (
+      <OverlayPortal>
+        <View style={StyleSheet.absoluteFill} testID={testID}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: Animated.multiply(shown, 0.2) }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              accessibilityRole="button"
+              accessibilityLabel={`Close ${label}`}
+              testID={testID ? `${testID}-backdrop` : undefined}
+            />
+          </Animated.View>
+          <Animated.View
+            ref={panelRef}
+            style={[
+              styles.side,
+              { left: beside.left, width: beside.width, backgroundColor: theme.colors.surface, opacity: shown },
+            ]}
+            role="dialog"
+            aria-modal
+            aria-label={label}
+            tabIndex={-1}
+          >
+            {children}
+          </Animated.View>
+        </View>
+      </OverlayPortal>
+    );
+  }
   const backdropOpacity = offset.interpolate({ inputRange: [0, height], outputRange: [0.45, 0], extrapolate: 'clamp' });
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
@@ -191,6 +227,16 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
+  },
+  side: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    paddingTop: 16,
+    elevation: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
   },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#bbb' },

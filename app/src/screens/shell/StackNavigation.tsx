@@ -1,5 +1,5 @@
 // The signed-in screen stack. Tracks the screen on top for analytics and the back button.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { MD2Theme } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/stack';
 import { useNavigationState, type NavigationState, type RouteProp } from '@react-navigation/native';
 import HeaderBack from '../../components/HeaderBack';
-import { PaneWidthContext } from '../../components/paneWidth';
+import { PaneBesideContext, PaneWidthContext } from '../../components/paneWidth';
 import { useUser } from '../../contexts/UserContext';
 import { analyticsHandler, VeskAnalyticsEvent } from '../../services/telemetry';
 import AccountPreferences from '../accounts/AccountPreferences';
@@ -192,11 +192,18 @@ function PaneFrame({ route, children }: { route: RouteProp<RootStackParamList>; 
       else el.removeAttribute(name);
     }
   }, [pane, label]);
+  const besideLeft = slot.left + slot.width;
+  const beside = useMemo(
+    () => (pane === 'list' && width - besideLeft > 0 ? { left: besideLeft, width: width - besideLeft } : null),
+    [pane, width, besideLeft],
+  );
   return (
     <PaneWidthContext.Provider value={slot.width}>
-      <View ref={frame} style={[styles.frame, desktop && slot.kind === 'page' ? styles.readable : null]}>
-        {children}
-      </View>
+      <PaneBesideContext.Provider value={beside}>
+        <View ref={frame} style={[styles.frame, desktop && slot.kind === 'page' ? styles.readable : null]}>
+          {children}
+        </View>
+      </PaneBesideContext.Provider>
     </PaneWidthContext.Provider>
   );
 }
