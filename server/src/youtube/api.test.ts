@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_GOOGLE_ACCOUNTS } from '../demo/accounts.js';
 import { makeApp, type TestApp } from '../test/helpers.js';
-import { QuotaMeter } from './quota.js';
 import * as repo from './repository.js';
 import { htmlToPlainText } from './textFormat.js';
 
@@ -289,38 +288,22 @@ describe('YouTube stand-in: quota and injected failures', () => {
     const list = `/youtube/v3/commentThreads?part=id&videoId=${c.open}&maxResults=1`;
     for (let i = 0; i < 9; i++) assert.equal((await get(c, list)).status, 200);
     assert.equal((await get(c, '/youtube/v3/commentThreads?part=snippet')).status, 400, 'an invalid request is charged too');
-    assert.equal(await q.used(), 10);
+    assert.equal(q.used(), 10);
     const thread = (await get(c, list)).body.items[0].id;
-    assert.equal(await q.used(), 11);
+    assert.equal(q.used(), 11);
     const reply = await call(c, 'POST', '/youtube/v3/comments?part=snippet', { payload: { snippet: { parentId: thread, textOriginal: 'Thanks!' } } });
     assert.equal(reply.status, 403, 'a 50-unit write does not fit in 49');
     assert.equal(reasonOf(reply), 'quotaExceeded');
     assert.equal(reply.body.error.errors[0].domain, 'youtube.quota');
-    assert.equal(await q.used(), 11, 'a refused call costs nothing');
+    assert.equal(q.used(), 11, 'a refused call costs nothing');
     q.limit = 61;
     assert.equal((await call(c, 'POST', '/youtube/v3/comments?part=snippet', { payload: { snippet: { parentId: thread, textOriginal: 'Thanks!' } } })).status, 200);
-    assert.equal(await q.used(), 61);
+    assert.equal(q.used(), 61);
     assert.equal(reasonOf(await get(c, list)), 'quotaExceeded');
     c.t.clock.advance(24 * 3_600_000);
     const token = await c.t.app.google.issueAccessToken(c.t.app.db, ada.googleId, c.t.clock.now() + 3_600_000);
     assert.equal((await get(c, list, token)).status, 200);
-    assert.equal(await q.used(), 1);
-  });
-
-  it('is one budget for every stand-in on the database: another process (or a restart) counts what this one spent', async () => {
-    const q = c.t.app.youtube.quota;
-    q.limit = 40;
-    const list = `/youtube/v3/commentThreads?part=id&videoId=${c.open}&maxResults=1`;
-    for (let i = 0; i < 10; i++) assert.equal((await get(c, list)).status, 200);
-    const other = new QuotaMeter(40, () => c.t.clock.now(), c.t.app.db);
-    assert.equal(await other.used(), 10);
-    // calls racing through both meters never spend more than the budget together
-    const outcomes = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => (i % 2 ? get(c, list).then((a) => a.status === 200) : other.charge('comments.list').then(() => true, () => false))),
-    );
-    assert.equal(outcomes.filter(Boolean).length, 30);
-    assert.equal(await q.used(), 40);
-    assert.equal(reasonOf(await get(c, list)), 'quotaExceeded');
+    assert.equal(q.used(), 1);
   });
 
   it('injects transient processingFailure and backendError for the matching calls only', async () => {
@@ -509,10 +492,10 @@ describe('YouTube stand-in: writes', () => {
       assert.equal(r.statusCode, status, `${method} ${url} ${JSON.stringify(payload)}`);
       assert.equal(r.json().error.errors[0].reason, reason, `${method} ${url}`);
     }
-    const used = await c.t.app.youtube.quota.used();
+    const used = c.t.app.youtube.quota.used();
     const gone = await c.t.app.inject({ method: 'DELETE', url: `/youtube/v3/comments?id=${id}`, headers: { authorization: `Bearer ${c.token}` } });
     assert.equal(gone.statusCode, 204);
-    assert.equal(await c.t.app.youtube.quota.used(), used + 50);
+    assert.equal(c.t.app.youtube.quota.used(), used + 50);
     assert.equal(await repo.findComment(c.t.app.db, id), undefined);
     const after = await get(c, `/youtube/v3/commentThreads?part=snippet&id=${thread.id}`);
     assert.equal(after.body.items[0].snippet.totalReplyCount, 0);

@@ -49,7 +49,7 @@ import { renderCommentHtml } from './textFormat.js';
 
 export interface YoutubeStandIn {
   settings: YoutubeSettings;
-  /** Today's units, kept in the database (shared by every process on it): used(), remaining(), reset(), spend(n); `limit` may be changed at run time. */
+  /** Today's units: used(), remaining(), reset(), spend(n); `limit` may be changed at run time. */
   quota: QuotaMeter;
   /** failNext({ method, videoId, times, reason }) makes the next matching calls fail. */
   faults: FaultInjector;
@@ -153,7 +153,7 @@ const threadBodySchema = {
 
 async function youtubePlugin(app: FastifyInstance, opts: YoutubePluginOptions): Promise<void> {
   const settings: YoutubeSettings = { ...loadYoutubeSettings(), ...opts.settings };
-  const quota = new QuotaMeter(settings.dailyQuota, () => app.clock.now(), app.db);
+  const quota = new QuotaMeter(settings.dailyQuota, () => app.clock.now());
   const faults = new FaultInjector();
   for (const f of settings.faults) faults.failNext(f);
 
@@ -258,7 +258,7 @@ async function youtubeRoutes(app: FastifyInstance, { standIn }: { standIn: Youtu
         return reply.code(401).send(new YoutubeApiError(401, 'youtubeSignupRequired', 'Unauthorized', 'youtube.header').toBody());
       }
       try {
-        await quota.charge(method);
+        quota.charge(method);
         if (request.validationError) throw yt.invalidParameter('request', request.validationError.message.slice(0, 200));
         const q = request.query as Query;
         const body = request.body as { snippet?: { videoId?: unknown } } | undefined;

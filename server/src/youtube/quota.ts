@@ -1,10 +1,7 @@
 // The daily quota of the stand-in, in Google's units: 1 a list call, 50 an insert or a moderation call.
 // Like the real API it is one budget for the whole project (all callers), reset at midnight Pacific
 // time, and a request that does not fit in what is left is refused with quotaExceeded and costs nothing.
-// The count is kept in the stand-in's storage, so every process on one database (and one restarted)
-// counts against the same budget.
-import { sql } from 'kysely';
-import type { DbOrTx } from '../db/database.js';
+// The count lives in this process: stand-ins of several instances (or one restarted) count apart.
 import { yt } from './errors.js';
 
 export const DEFAULT_DAILY_QUOTA = 10_000;
@@ -33,56 +30,48 @@ export function quotaDayOf(ms: number): string {
 }
 
 export class QuotaMeter {
+  private day = '';
+  private spent = 0;
+
   constructor(
     public limit: number,
     private readonly now: () => number,
-    private readonly db: DbOrTx,
   ) {}
 
-  private today(): string {
-    return quotaDayOf(this.now());
-  }
-
-  private async ensure(day: string): Promise<void> {
-    await this.db.insertInto('yt_quota_days').values({ day, spent: 0 }).onConflict((oc) => oc.column('day').doNothing()).execute();
-  }
-
-  /** Units spent today. */
-  async used(): Promise<number> {
-    const row = await this.db.selectFrom('yt_quota_days').select('spent').where('day', '=', this.today()).executeTakeFirst();
-    return Number(row?.spent ?? 0);
-  }
-
-  async remaining(): Promise<number> {
-    return Math.max(0, this.limit - (await this.used()));
-  }
-
-  /** Charges a call, or throws quotaExceeded when it does not fit: the check and the charge in one statement. */
-  async charge(method: YoutubeMethod): Promise<void> {
-    const day = this.today();
-    const cost = QUOTA_COST[method];
-    for (let attempt = 0; ; attempt++) {
-      const r = await this.db
-        .updateTable('yt_quota_days')
-        .set((eb) => ({ spent: eb('spent', '+', cost) }))
-        .where('day', '=', day)
-        .where(sql<number>`spent + ${cost}`, '<=', this.limit)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 1) return;
-      if (attempt > 0) throw yt.quotaExceeded();
-      // it does not fit, or the day has no row yet: make the row, then once more (another call may have made it)
-      await this.ensure(day);
+  private roll(): void {
+    const d = quotaDayOf(this.now());
+    if (d !== this.day) {
+      this.day = d;
+      this.spent = 0;
     }
   }
 
-  async reset(): Promise<void> {
-    await this.db.updateTable('yt_quota_days').set({ spent: 0 }).where('day', '=', this.today()).execute();
+  /** Units spent today. */
+  used(): number {
+    this.roll();
+    return this.spent;
+  }
+
+  remaining(): number {
+    return Math.max(0, this.limit - this.used());
+  }
+
+  /** Charges a call, or throws quotaExceeded when it does not fit. */
+  charge(method: YoutubeMethod): void {
+    this.roll();
+    const cost = QUOTA_COST[method];
+    if (this.spent + cost > this.limit) throw yt.quotaExceeded();
+    this.spent += cost;
+  }
+
+  reset(): void {
+    this.roll();
+    this.spent = 0;
   }
 
   /** Marks `units` as spent (tests: e.g. the whole budget). */
-  async spend(units: number): Promise<void> {
-    const day = this.today();
-    await this.ensure(day);
-    await this.db.updateTable('yt_quota_days').set((eb) => ({ spent: eb('spent', '+', units) })).where('day', '=', day).execute();
+  spend(units: number): void {
+    this.roll();
+    this.spent += units;
   }
 }

@@ -1,6 +1,6 @@
 // Settings of the YouTube stand-in, read from the environment (defaults in brackets):
 //   YOUTUBE_DAILY_QUOTA [10000]           units a day for all callers together (1 a list, 50 a write),
-//                                         counted in the database (every process on it together)
+//                                         counted in this process's memory (each instance counts its own)
 //   YOUTUBE_SEED [20240917]               seed of the generated demo data
 //   YOUTUBE_COMMENTS_PER_CHANNEL [900]    about how many comments each demo channel gets
 //   YOUTUBE_VIDEOS_PER_CHANNEL [12]       videos per demo channel (the one at position 4 has comments off)

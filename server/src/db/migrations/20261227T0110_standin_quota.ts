@@ -1,5 +1,6 @@
-// The YouTube stand-in's units per Pacific day, in its storage: every process on one database (and a
-// restarted one) counts against the same budget, as every caller of the real API does.
+// A table for the YouTube stand-in's units per Pacific day, no longer written: a database write for
+// every stand-in call slowed the demo imports, and the count went back to memory. It stays so that
+// databases that ran this migration still match the list.
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {

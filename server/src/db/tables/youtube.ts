@@ -82,12 +82,6 @@ export interface YtMetaTable {
   value: string;
 }
 
-/** Units the stand-in charged on one Pacific day (YYYY-MM-DD), all callers and processes together. */
-export interface YtQuotaDaysTable {
-  day: string;
-  spent: number;
-}
-
 export interface YoutubeTables {
   yt_channels: YtChannelsTable;
   yt_videos: YtVideosTable;
@@ -95,7 +89,6 @@ export interface YoutubeTables {
   yt_subscriptions: YtSubscriptionsTable;
   yt_bans: YtBansTable;
   yt_meta: YtMetaTable;
-  yt_quota_days: YtQuotaDaysTable;
 }
 
 export type YtChannel = Selectable<YtChannelsTable>;
