@@ -1,6 +1,7 @@
 // The deck for fast work, at a phone-sized and a desktop-sized window: S marks the commenter of the
 // card on top as spam after a confirmation, the hint names every key, the strip counts the cards
-// left, and a comment the server classified as spam gets no suggestion. On a product of its own:
+// left, a comment the server classified as spam gets no suggestion, and a reply YouTube refuses is
+// told with its commenter's name where it covers no control. On a product of its own:
 // these tests mark commenters as spam and answer comments, which no other spec may see.
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 import { expectAccessible } from '../harness/a11y';
@@ -63,6 +64,28 @@ async function signInTo(page: Page, context: BrowserContext): Promise<Session> {
 }
 
 const left = (page: Page) => page.getByTestId('deck-cards-left');
+
+/** Overlap of two boxes, in square pixels. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** The first words of a comment as its text reads (tags dropped, entities read). */
+function plainStart(html: string | undefined): string {
+  const text = (html ?? '')
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.split(' ').slice(0, 3).join(' ');
+}
 
 /** The list's second page held back, so the store holds exactly the first when the deck opens. */
 const holdSecondPage = (page: Page): Promise<HeldAnswers> =>
@@ -138,6 +161,85 @@ for (const size of SIZES) {
         })
         .toBe(true);
       await expectAccessible(page, `the deck (${scheme})`);
+      await second.stop();
+    });
+  });
+
+  test.describe(`at ${size.name} size, a failed reply`, () => {
+    test.use({ viewport: size.viewport, colorScheme: scheme });
+
+    test('a reply YouTube refuses after the Undo window names its commenter while the next card is on top, and covers no control', async ({
+      page,
+      context,
+      request,
+      consoleErrors,
+    }) => {
+      test.setTimeout(120_000);
+      // The browser logs the refused post itself.
+      consoleErrors.ignore(/status of 503/);
+      const s = await signInTo(page, context);
+      const { videoId, open } = await findOpen(request, s, (list) =>
+        list.length >= 3 && !list.slice(0, 3).some(isSpam) && list[0].userName !== list[1].userName
+          ? list[0]
+          : undefined,
+      );
+      const [failed, next] = open;
+      // YouTube is unavailable for replies: each post is answered with a refusal, a moment late.
+      await page.route('**/youtube/v3/comments?*', async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await new Promise((r) => setTimeout(r, 300));
+        await route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: { code: 503, message: 'Backend Error', errors: [{ reason: 'backendError' }] },
+          }),
+        });
+      });
+      const second = await holdSecondPage(page);
+      await openVideo(page, videoId);
+      await page.getByTestId(`comment-open-${failed._id}`).click();
+      await cardReady(page);
+      const before = await cardIdentity(page);
+      await page.keyboard.press('ArrowRight');
+      await nextCard(page, before);
+
+      // Told once the Undo window is over, with the next card on top: the message says whose it was.
+      const notice = page.getByTestId('deck-notice');
+      await expect(notice).toContainText('Your reply could not be posted on YouTube', { timeout: 20_000 });
+      await expect(notice).toContainText(`Comment by ${failed.userName}`);
+      await expect(notice).toContainText(`“${plainStart(failed.userComment)}`);
+      expect(await cardIdentity(page)).toContain(next.userName ?? '');
+      if (!(failed.userName ?? '').includes(next.userName ?? '')) {
+        await expect(notice).not.toContainText(next.userName ?? '');
+      }
+
+      // It covers none of the deck's controls, nor its key hint.
+      const box = (await notice.boundingBox())!;
+      const controls = [
+        card(page).getByTestId('reply-card-ignore'),
+        card(page).getByTestId('reply-card-respond'),
+        card(page).getByTestId('reply-card-menu'),
+        card(page).getByTestId('reply-card-category'),
+        card(page).getByTestId('reply-card-key-hint'),
+        card(page).getByTestId('reply-card-reply'),
+        page.getByTestId('video-strip').getByRole('link'),
+        page.getByRole('button', { name: 'Back', exact: true }),
+      ];
+      for (const control of controls) {
+        const other = await control.boundingBox();
+        expect(other, `${control} is drawn`).not.toBeNull();
+        expect(overlap(box, other!), `the message covers ${control}`).toBe(0);
+      }
+      await expectAccessible(page, `the deck with a failure message (${scheme})`);
+
+      // The deck goes on under it: Ignore takes the click, and the next card comes up.
+      const onTop = await cardIdentity(page);
+      await card(page).getByTestId('reply-card-ignore').click();
+      await expect.poll(() => cardIdentity(page)).not.toBe(onTop);
+      await expect
+        .poll(async () => (await backendComment(request, s, failed))?.action ?? null, { timeout: 10_000 })
+        .toBeNull();
       await second.stop();
     });
   });

@@ -28,6 +28,9 @@ export interface HeldSwipe {
   userId?: string;
   /** The commenter's channel, so a spam mark can cancel a reply still on its way. */
   authorId?: string;
+  /** Who wrote the comment and how it starts, so a failure after a reload can say which it was. */
+  userName?: string;
+  commentStart?: string;
   /** Its place in the deck, for putting it back. */
   position: number;
   /** waiting: in its window or queued; sending: under way; posted: on YouTube, the record not yet acknowledged. */

@@ -488,6 +488,38 @@ describe('replyToComment', () => {
     expect(toasts()).toEqual([oops(text2)]);
   });
 
+  it('a failure names the comment it is about, from the list or from the held action', async () => {
+    server.on('POST /yt/youtube/v3/comments', { status: 403, body: { error: { code: 403, errors: [] } } });
+    const listed: EngagementComment = {
+      _id: 'm1',
+      commentId: 'yt-m1',
+      videoId: 'v1',
+      userName: 'Júlia Santos',
+      userComment: 'Where did you <b>buy</b> those knives? They look sharp enough for anything',
+    };
+    harness({ reply: 'Thanks!', comments: [listed] }).store.replyToComment('m1', 1, 'yt-m1');
+    await until(() => show.mock.calls.length === 1);
+    expect(toasts()[0].text2).toBe(
+      `${REPLY_NOT_POSTED}. Comment by Júlia Santos: “Where did you buy those knives? They…”`,
+    );
+    // After a reload the list may not hold the comment yet: the held action says whose it was.
+    const h = {
+      id: 'hx',
+      action: 1,
+      _id: 'm9',
+      commentId: 'yt-m9',
+      videoId: 'v1',
+      userReply: 'Hi',
+      userName: 'Leo',
+      commentStart: 'First!',
+      position: 0,
+      phase: 'waiting',
+    } satisfies HeldSwipe;
+    writeHeldSwipe(h);
+    await harness().store.sendHeldSwipe(h);
+    expect(toasts()[1].text2).toBe(`${REPLY_NOT_POSTED}. Comment by Leo: “First!”`);
+  });
+
   it('without a Google token nothing goes out and the owner is told', async () => {
     StorageUtility.storage.clearAll();
     const h = harness({ reply: 'Thanks!' });

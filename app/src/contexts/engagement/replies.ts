@@ -12,7 +12,9 @@ import {
 } from '../../services/heldSwipe';
 import { TokenUtil } from '../../services/TokenUtil';
 import { postReply } from '../../services/google';
+import { commentAbout } from '../../services/noticeSlot';
 import { crashlyticsHandler, RUNTIME_EXCEPTION } from '../../services/telemetry';
+import { commentPlainText } from '../../utils/commentHtml';
 import { BaseResponseAction } from '../../services/vocabularies';
 import type { ReplyToCommentResponse } from '../../services/types';
 import { dataOf, errorToast, QUOTA_SPENT, REPLY_NOT_POSTED, type ActionGroup } from './shared';
@@ -50,10 +52,19 @@ export const replyActions: ActionGroup<ReplyActions> = (core, store) => {
     });
   }
 
-  function handleRejection(answer: ReplyToCommentResponse | undefined, back: (() => void) | undefined): boolean {
+  /** Which comment a failure concerns: what the request carries, else the list's record. */
+  function aboutOf(request: ReplyRequest): string {
+    const listed = host.getState().comments.find((c) => c._id === request._id);
+    const userName = request.about?.userName ?? listed?.userName;
+    const text = request.about?.userComment ?? listed?.userComment;
+    return commentAbout(userName, commentPlainText(text));
+  }
+
+  function handleRejection(answer: ReplyToCommentResponse | undefined, request: ReplyRequest): boolean {
     if (!answer || answer.success !== false) return false;
+    const back = request.back;
     const message = dataOf(answer)?.message;
-    errorToast(typeof message === 'string' && message !== '' ? message : 'Something went wrong');
+    errorToast(typeof message === 'string' && message !== '' ? message : 'Something went wrong', aboutOf(request));
     // Only the screen that sent it goes back; once the owner has moved on, nothing moves.
     back?.();
     return true;
@@ -68,7 +79,7 @@ export const replyActions: ActionGroup<ReplyActions> = (core, store) => {
       updatedClassification: request.updatedClassification,
       status,
     });
-    handleRejection(answer, request.back);
+    handleRejection(answer, request);
   }
 
   function postFailed(_id: string): void {
@@ -132,6 +143,7 @@ export const replyActions: ActionGroup<ReplyActions> = (core, store) => {
         // A reload from here on must not post it a second time.
         onPosted: () => setHeldPhase(held.id, 'posted'),
         back,
+        about: held.userName !== undefined ? { userName: held.userName, userComment: held.commentStart } : undefined,
       });
     } finally {
       clearHeldSwipe(held.id);
@@ -175,7 +187,10 @@ export const replyActions: ActionGroup<ReplyActions> = (core, store) => {
           const outcome = await postReply(request.parentCommentId, request.userReply, token);
           if (!outcome.id) {
             postFailed(request._id);
-            errorToast('quotaExceeded' in outcome && outcome.quotaExceeded ? QUOTA_SPENT : REPLY_NOT_POSTED);
+            errorToast(
+              'quotaExceeded' in outcome && outcome.quotaExceeded ? QUOTA_SPENT : REPLY_NOT_POSTED,
+              aboutOf(request),
+            );
             return;
           }
           posted = true;
@@ -196,7 +211,7 @@ export const replyActions: ActionGroup<ReplyActions> = (core, store) => {
           type: RUNTIME_EXCEPTION,
           url: 'EngagementContext',
         });
-        errorToast('Something went wrong. Try again later');
+        errorToast('Something went wrong. Try again later', aboutOf(request));
       }
     },
 

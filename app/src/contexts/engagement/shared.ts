@@ -1,7 +1,7 @@
 // What the store's action groups share: the answers' readers, the messages, and the store's own
 // bookkeeping (which answers still count, what is being posted, which commenters were marked).
-import Toast from 'react-native-toast-message';
 import type { HeldSwipe } from '../../services/heldSwipe';
+import { showNotice } from '../../services/noticeSlot';
 import type { ApiResponse } from '../../services/types';
 import type { EngagementHost, EngagementStore } from './storeTypes';
 
@@ -10,12 +10,13 @@ export const LIFT_FAILED = 'The spam mark could not be lifted. Try again later';
 export const REPLY_NOT_POSTED = 'Your reply could not be posted on YouTube';
 export const QUOTA_SPENT = "YouTube's daily limit is reached; try again after midnight Pacific time";
 
-export function errorToast(text2: string): void {
-  try {
-    Toast.show({ type: 'error', text1: 'Oops!', text2, visibilityTime: 3000, autoHide: true, position: 'bottom' });
-  } catch (e) {
-    console.error('Toast failed', e);
-  }
+/**
+ * The store's failure message. `about` names the comment it concerns (`commentAbout`): a failure
+ * told after the Undo window, while another card is on top, must not read as that card's.
+ */
+export function errorToast(text2: string, about?: string): void {
+  const text = about ? `${text2.replace(/\.$/, '')}. ${about}` : text2;
+  showNotice({ type: 'error', text1: 'Oops!', text2: text, visibilityTime: 3000, autoHide: true, position: 'bottom' });
 }
 
 export function dataOf<T>(answer: ApiResponse<T> | undefined): T | undefined {

@@ -26,6 +26,8 @@ export interface ReplyRequest {
   onPosted?(): void;
   /** On a rejected record: takes the screen that sent it back, if it is still on top. */
   back?(): void;
+  /** Who wrote the comment and how it starts, for a failure message (else read from the list). */
+  about?: { userName?: string; userComment?: string };
 }
 
 export interface EngagementHost {

@@ -8,8 +8,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Button, Text, useTheme, type MD2Theme } from 'react-native-paper';
-import Toast from 'react-native-toast-message';
+import { Button, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -23,6 +22,7 @@ import { LottieAnimation } from '../../platform/lottie';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
 import { UndoWindow, type HeldSwipe } from '../../services/heldSwipe';
+import { claimNoticeSlot, showNotice, type Notice } from '../../services/noticeSlot';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction } from '../../services/vocabularies';
 import allResponded from '../../assets/lottie/all-responded.json';
@@ -134,6 +134,38 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       }),
     [onCommenterMarked, undoWindow],
   );
+  // The deck's messages (a reply YouTube refused after the Undo window, a suggestion that failed)
+  // take a place of their own above the Undo bar: a toast would land on the card's buttons.
+  const [notices, setNotices] = useState<{ id: number; notice: Notice }[]>([]);
+  const shownNotices = useRef(notices);
+  shownNotices.current = notices;
+  useEffect(() => {
+    let next = 0;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const release = claimNoticeSlot((notice) => {
+      if (!navigation.isFocused()) return false;
+      const id = ++next;
+      setNotices((list) => [...list, { id, notice }].slice(-3));
+      const timer = setTimeout(
+        () => {
+          timers.delete(timer);
+          setNotices((list) => list.filter((n) => n.id !== id));
+        },
+        Math.max(notice.visibilityTime ?? 0, NOTICE_MS),
+      );
+      timers.add(timer);
+      return true;
+    });
+    return () => {
+      release();
+      timers.forEach(clearTimeout);
+      // Still being read when the owner left: it follows them as a toast.
+      const last = shownNotices.current.at(-1);
+      if (last) showNotice(last.notice);
+    };
+  }, [navigation]);
+  const dismissNotice = useCallback((id: number) => setNotices((list) => list.filter((n) => n.id !== id)), []);
+
   // A card put back by Undo: drawn with the text it had instead of being prepared afresh.
   const restoring = useRef<HeldSwipe | null>(null);
 
@@ -235,7 +267,7 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           navAction: 'pop-to-top',
         }),
       showSuggestionError: (description) =>
-        Toast.show({
+        showNotice({
           type: 'error',
           text1: 'Something went wrong!',
           text2: `Couldn't get suggested reply${description}`,
@@ -585,6 +617,32 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
           <LottieAnimation source={overlaySource} autoPlay loop={false} speed={3} style={styles.overlayAnimation} />
         </View>
       ) : null}
+      {notices.length > 0 ? (
+        <View testID="deck-notices">
+          {notices.map(({ id, notice }) => (
+            <View
+              key={id}
+              style={[styles.notice, { borderLeftColor: NOTICE_EDGE[notice.type] }]}
+              testID="deck-notice"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="assertive"
+            >
+              <View style={styles.fill}>
+                <Text style={styles.noticeTitle}>{notice.text1}</Text>
+                {notice.text2 ? <Text style={styles.noticeText}>{notice.text2}</Text> : null}
+              </View>
+              <IconButton
+                icon="close"
+                iconColor="#ffffff"
+                size={18}
+                onPress={() => dismissNotice(id)}
+                accessibilityLabel="Dismiss"
+                testID="deck-notice-dismiss"
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
       {offered ? (
         <View
           style={styles.undoBar}
@@ -612,6 +670,10 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
   );
 }
 
+/** How long a deck message stays at least (it covers nothing, so it may stay to be read). */
+const NOTICE_MS = 6000;
+const NOTICE_EDGE = { success: '#2e7d32', error: '#d32f2f', info: '#1e88e5' } as const;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
@@ -638,4 +700,16 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   undoText: { color: '#ffffff', flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#262626',
+    borderLeftWidth: 6,
+    paddingLeft: 12,
+    minHeight: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#5a5a5a',
+  },
+  noticeTitle: { color: '#ffffff', fontWeight: 'bold', fontSize: 15 },
+  noticeText: { color: '#dddddd', fontSize: 13 },
 });

@@ -1,8 +1,9 @@
 // What the deck screen does when a swipe finishes and when the deck runs out, apart from drawing.
-import Toast from 'react-native-toast-message';
 import type { EngagementStore, PendingReply, SeenReply } from '../../contexts/engagement';
 import { vibrate } from '../../platform/vibration';
 import { newHeldId, type HeldSwipe } from '../../services/heldSwipe';
+import { showNotice } from '../../services/noticeSlot';
+import { commentPlainText } from '../../utils/commentHtml';
 import type { EngagementComment } from '../../services/types';
 import { BaseResponseAction, type CommentCategory } from '../../services/vocabularies';
 import { isSpamCard } from './spamCard';
@@ -40,6 +41,8 @@ export function handleSwipeGesture(
       commentId: card.commentId,
       videoId: card.videoId,
       authorId: card.userId,
+      userName: card.userName ?? '',
+      commentStart: commentPlainText(card.userComment).slice(0, 120),
       userReply: seen.userReply,
       updatedClassification: seen.updatedClassification,
       position,
@@ -70,7 +73,7 @@ export interface DeckEndDeps extends Pick<EngagementStore, 'getOrRefreshComments
 /** Every card swiped: tell the owner, and ask for the next page right away. */
 export function onDeckEnd(deps: DeckEndDeps): void {
   vibrate([0, 1000]);
-  Toast.show({
+  showNotice({
     type: 'info',
     text1: 'Hang on!',
     text2: 'Checking for new comments...',
