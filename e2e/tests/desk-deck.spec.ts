@@ -224,7 +224,8 @@ for (const size of SIZES) {
         card(page).getByTestId('reply-card-key-hint'),
         card(page).getByTestId('reply-card-reply'),
         page.getByTestId('video-strip').getByRole('link'),
-        page.getByRole('button', { name: 'Back', exact: true }),
+        // Every back arrow drawn (the desktop layout shows the panes' own).
+        ...(await page.getByRole('button', { name: 'Back', exact: true }).all()),
       ];
       for (const control of controls) {
         const other = await control.boundingBox();
