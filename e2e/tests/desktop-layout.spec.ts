@@ -209,11 +209,5 @@ test.describe('a resize between the two layouts', () => {
     await expect(input).toHaveCount(0);
     await expect(comment).toHaveText(second);
     await expect(chip).toContainText('Category: Appreciation');
-
-    // A key pressed in the list's pane belongs to the list: the deck beside it does not move.
-    await page.locator('[data-testid^="comment-open-"]').last().focus();
-    await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(500);
-    await expect(comment).toHaveText(second);
   });
 });

@@ -413,8 +413,6 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
       const active = document.activeElement;
       if (isTextField(active)) return;
       const mine = within(rootRef.current, active);
-      // In the desktop frame the other panes stay in use: a key pressed in one belongs to it.
-      if (!mine && (active as HTMLElement | null)?.closest?.('[data-pane]')) return;
       // Enter on a control of this screen presses that control.
       if (e.key === 'Enter' && isControl(active) && mine) return;
       const k = keys.current;
