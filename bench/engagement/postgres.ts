@@ -9,11 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { buildApp } from '../../server/src/app.js';
-import { COMMENT_INDEXES } from '../../server/src/db/migrations/20261222T2300_engagement.js';
 import { ensureBenchDb, CHANNEL, PER_VIDEO } from './build-db.js';
+import { copyBenchDbToPostgres } from './pg-copy.js';
+
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SERVER_ROOT = path.resolve(here, '..', '..', 'server');
@@ -34,40 +32,7 @@ const dbFile = path.join(here, '.data', 'run.sqlite');
 for (const ext of ['', '-wal', '-shm']) fs.rmSync(dbFile + ext, { force: true });
 fs.copyFileSync(master, dbFile);
 
-// the schema from the server's migrations, then the benchmark rows copied over in batches
-{
-  const began = Date.now();
-  const app = await buildApp({ settings: { demoData: false, databaseUrl: URL_, databaseSchema: SCHEMA, logLevel: 'error' }, env: {} });
-  await app.ready();
-  await app.close();
-  const src = new SQLite(master, { readonly: true });
-  const dst = new pg.Client({ connectionString: URL_, options: `-c search_path=${SCHEMA}` });
-  await dst.connect();
-  for (const name of Object.keys(COMMENT_INDEXES)) await dst.query(`DROP INDEX IF EXISTS ${name}`);
-  for (const table of ['eng_comments', 'eng_videos', 'eng_channels', 'eng_daily', 'eng_authors']) {
-    const cols = (src.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
-    const per = Math.floor(60_000 / cols.length);
-    let batch: unknown[][] = [];
-    const flush = async () => {
-      if (!batch.length) return;
-      const values = batch.map((_, i) => `(${cols.map((__, j) => `$${i * cols.length + j + 1}`).join(', ')})`).join(', ');
-      await dst.query(`INSERT INTO ${table} (${cols.join(', ')}) VALUES ${values}`, batch.flat());
-      batch = [];
-    };
-    await dst.query('BEGIN');
-    for (const row of src.prepare(`SELECT ${cols.join(', ')} FROM ${table}`).raw().iterate() as Iterable<unknown[]>) {
-      batch.push(row);
-      if (batch.length >= per) await flush();
-    }
-    await flush();
-    await dst.query('COMMIT');
-  }
-  for (const [name, cols] of Object.entries(COMMENT_INDEXES)) await dst.query(`CREATE INDEX ${name} ON eng_comments (${cols.join(', ')})`);
-  await dst.query('ANALYZE');
-  await dst.end();
-  src.close();
-  console.log(`copied the benchmark database into PostgreSQL in ${((Date.now() - began) / 1000).toFixed(1)} s`);
-}
+await copyBenchDbToPostgres(master, URL_, SCHEMA);
 
 interface Figures {
   rps: number;

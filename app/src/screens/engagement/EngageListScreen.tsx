@@ -24,7 +24,7 @@ import { useUser } from '../../contexts/UserContext';
 import { formatShortNumber } from '../../services/formatShortNumber';
 import { openWatchPage } from '../../services/google';
 import type { EngagementComment } from '../../services/types';
-import { BaseResponseAction, COMMENT_SORT_OPTIONS, type CommentCategory } from '../../services/vocabularies';
+import { COMMENT_SORT_OPTIONS, type CommentCategory } from '../../services/vocabularies';
 import { openBeside, useDesktopLayout } from '../shell/desktopLayout';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import EngageCommentListItem from './EngageCommentListItem';
@@ -37,6 +37,7 @@ import {
 import { mutedText } from '../../components/mutedText';
 import SearchEntry from '../search/SearchEntry';
 import { fabColors } from '../../components/fabColors';
+import { isAnswered, replyViewParams } from '../reply/replyViewParams';
 
 export const COMMENT_PAGE_SIZE = 20;
 // The sort menu's order.
@@ -288,29 +289,8 @@ export function EngageListScreenRoot() {
 
   const openComment = useCallback(
     (item: EngagementComment) => {
-      if (item.hasUserResponded === true || item.action === BaseResponseAction.RESPONDED) {
-        openBeside(
-          navigation,
-          route.key,
-          desktop,
-          ROUTES.EngagementReplyView,
-          {
-            userName: item.userName,
-            userProfileImageUrl: item.userProfileImageUrl,
-            userReply: item.userReply,
-            userComment: item.userComment,
-            videoId: item.videoId,
-            videoTitle: item.videoDetails?.videoTitle,
-            userReplyCount: item.totalCommentsCount,
-            imageUri: item.videoDetails?.thumbnailUrl,
-            commentId: item.commentId,
-            commentDate: item.commentDate,
-            hasUserResponded: item.hasUserResponded,
-            action: item.action,
-            userRepliedOnYoutube: item.userRepliedOnYoutube,
-          },
-          'commentId',
-        );
+      if (isAnswered(item)) {
+        openBeside(navigation, route.key, desktop, ROUTES.EngagementReplyView, replyViewParams(item), 'commentId');
       } else {
         // In the desktop frame the deck stands beside the list: another comment starts it anew.
         const params = { commentId: item.commentId, isInfiniteMode: false };

@@ -8,11 +8,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { Button, IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { IconButton, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import EngagementReplyComponent, { categoryText, handleResponse } from '../../components/EngagementReplyComponent';
+import UndoBar from '../../components/UndoBar';
 import { useEngagement } from '../../contexts/engagement';
 import { useSavedRepliesIfAny } from '../../contexts/savedReplies/savedRepliesContext';
 import { useUser } from '../../contexts/UserContext';
@@ -642,27 +643,15 @@ export default function EngagementReplyScreen({ isInfiniteMode = false, commentI
         </View>
       ) : null}
       {offered ? (
-        <View
-          style={styles.undoBar}
+        <UndoBar
+          text={offered.action === BaseResponseAction.RESPONDED ? 'Reply will be posted' : 'Comment ignored'}
+          hint="Puts the card back"
+          onUndo={() => void undo()}
           testID="undo-bar"
-          accessibilityLiveRegion="polite"
+          buttonTestID="undo-button"
           onFocus={() => undoWindow.pause()}
           onBlur={() => undoWindow.resume()}
-        >
-          <Text style={styles.undoText} accessibilityRole="alert">
-            {offered.action === BaseResponseAction.RESPONDED ? 'Reply will be posted' : 'Comment ignored'}
-          </Text>
-          <Button
-            mode="text"
-            onPress={() => void undo()}
-            textColor="#ffd54f"
-            accessibilityLabel="Undo"
-            accessibilityHint="Puts the card back"
-            testID="undo-button"
-          >
-            Undo
-          </Button>
-        </View>
+        />
       ) : null}
     </View>
   );
@@ -688,16 +677,6 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18 },
   overlay: { position: 'absolute', top: '40%', left: '25%' },
   overlayAnimation: { width: 200, height: 200 },
-  undoBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#323232',
-    paddingLeft: 16,
-    paddingRight: 4,
-    minHeight: 48,
-  },
-  undoText: { color: '#ffffff', flex: 1 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

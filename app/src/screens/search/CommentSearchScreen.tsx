@@ -12,11 +12,11 @@ import { useEngagementActions } from '../../contexts/engagement';
 import { useUser } from '../../contexts/UserContext';
 import { engagementService } from '../../services/api/engagementService';
 import type { EngagementComment } from '../../services/types';
-import { BaseResponseAction } from '../../services/vocabularies';
 import { ROUTES, type RootStackParamList } from '../shell/routes';
 import SearchField from './SearchField';
 import SearchResultRow from './SearchResultRow';
 import { initialSearchState, SearchSession, type SearchState } from './searchSession';
+import { isAnswered, replyViewParams } from '../reply/replyViewParams';
 
 export const NO_MATCHES = 'No matches';
 export const SEARCH_ABSENT = 'Search is not available on this server.';
@@ -74,22 +74,8 @@ export default function CommentSearchScreen() {
 
   const open = useCallback(
     (item: EngagementComment) => {
-      if (item.hasUserResponded === true || item.action === BaseResponseAction.RESPONDED) {
-        navigation.navigate(ROUTES.EngagementReplyView, {
-          userName: item.userName,
-          userProfileImageUrl: item.userProfileImageUrl,
-          userReply: item.userReply,
-          userComment: item.userComment,
-          videoId: item.videoId,
-          videoTitle: item.videoDetails?.videoTitle,
-          userReplyCount: item.totalCommentsCount,
-          imageUri: item.videoDetails?.thumbnailUrl,
-          commentId: item.commentId,
-          commentDate: item.commentDate,
-          hasUserResponded: item.hasUserResponded,
-          action: item.action,
-          userRepliedOnYoutube: item.userRepliedOnYoutube,
-        });
+      if (isAnswered(item)) {
+        navigation.navigate(ROUTES.EngagementReplyView, replyViewParams(item));
         return;
       }
       replacedList.current = true;
