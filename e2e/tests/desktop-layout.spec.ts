@@ -142,7 +142,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(settings).toBeVisible();
         if (desktop) {
           const s = await box(settings);
-          expect(s.width).toBeLessThanOrEqual(640);
+          expect(s.width).toBeLessThanOrEqual(600);
           expect(Math.abs(s.x + s.width / 2 - DESKTOP.width / 2)).toBeLessThan(4);
         }
         await expectAccessible(page, `the settings (${size.name}, ${scheme})`);
@@ -152,7 +152,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByTestId('tab-Analytics').click();
         const chart = page.getByTestId('analytics-screen');
         await expect(chart).toBeVisible();
-        if (desktop) expect((await box(chart)).width).toBeLessThanOrEqual(640);
+        if (desktop) expect((await box(chart)).width).toBeLessThanOrEqual(600);
         await expectAccessible(page, `the analytics tab (${size.name}, ${scheme})`);
       });
     });
@@ -209,5 +209,52 @@ test.describe('a resize between the two layouts', () => {
     await expect(input).toHaveCount(0);
     await expect(comment).toHaveText(second);
     await expect(chip).toContainText('Category: Appreciation');
+  });
+});
+
+test.describe('an answered comment at desktop size', () => {
+  // Posts a reply: a product of its own, so no other spec sees it.
+  const own = ownProduct();
+  test.use({ viewport: DESKTOP });
+
+  test('opens its full card as the third pane, beside the list, in both themes', async ({ page }) => {
+    test.setTimeout(150_000);
+    await signIn(page, ADA, `${own().baseURL}/`);
+    await openFirstVideo(page);
+    // Appreciation: a card with a suggestion to post as it stands.
+    await page.getByTestId('comment-filter-button').click();
+    await page.getByTestId('filter-type-category').click();
+    await page.getByTestId('filter-option-category-appreciation').click();
+    await page.keyboard.press('Escape');
+    const first = page.locator('[data-testid^="comment-open-"]').first();
+    const id = ((await first.getAttribute('data-testid')) ?? '').replace('comment-open-', '');
+    await first.click();
+    const card = page.getByTestId('reply-card').first();
+    await expect(card.getByTestId('reply-card-reply')).not.toHaveText('');
+    await card.getByTestId('reply-card-respond').click();
+    // The list beside the deck says so once YouTube has the reply (after the Undo window).
+    await expect(page.getByTestId(`comment-action-${id}`)).toHaveText('Replied', { timeout: 30_000 });
+
+    await page.getByTestId(`comment-open-${id}`).click();
+    const view = page.getByTestId('reply-view-reply');
+    await expect(view).toBeVisible();
+    await expect(region(page, 'Reply')).toBeVisible();
+    await expect(page.getByTestId('engagement-reply-screen')).toHaveCount(0);
+    const [v, c, r] = [
+      await box(page.getByTestId('engage-video-list-screen')),
+      await box(page.getByTestId('engage-list-screen')),
+      await box(region(page, 'Reply')),
+    ];
+    expect(c.x).toBeGreaterThanOrEqual(v.x + v.width - 1);
+    expect(r.x).toBeGreaterThanOrEqual(c.x + c.width - 1);
+    expect(r.x + r.width).toBeLessThanOrEqual(DESKTOP.width + 1);
+    await expectAccessible(page, 'the reply view beside the list (light)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'the reply view beside the list (dark)');
+
+    // Its back arrow closes that pane only.
+    await page.getByTestId('reply-view-back').click();
+    await expect(view).toHaveCount(0);
+    await expect(page.getByTestId('engage-list-screen')).toBeVisible();
   });
 });

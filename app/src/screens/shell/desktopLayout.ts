@@ -9,7 +9,7 @@ import { ROUTES } from './routes';
 
 export const DESKTOP_MIN_WIDTH = 1024;
 /** The widest a column of running text or settings gets: about 75 characters of body text. */
-export const READABLE_WIDTH = 640;
+export const READABLE_WIDTH = 600;
 /** The phone width a dialog keeps on a desktop. */
 export const DIALOG_WIDTH = 412;
 
