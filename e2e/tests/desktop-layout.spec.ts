@@ -224,15 +224,23 @@ test.describe('an answered comment at desktop size', () => {
     // Appreciation: a card with a suggestion to post as it stands.
     await page.getByTestId('comment-filter-button').click();
     await page.getByTestId('filter-type-category').click();
+    const filtered = page.waitForResponse(
+      (r) => r.url().includes('/api/engage/comments') && r.url().includes('classification=appreciation'),
+    );
     await page.getByTestId('filter-option-category-appreciation').click();
+    await filtered;
     await page.keyboard.press('Escape');
+    await expect(page.getByTestId('comment-filter-chip')).toContainText('Category: Appreciation');
     const first = page.locator('[data-testid^="comment-open-"]').first();
     const id = ((await first.getAttribute('data-testid')) ?? '').replace('comment-open-', '');
     await first.click();
     const card = page.getByTestId('reply-card').first();
     await expect(card.getByTestId('reply-card-reply')).not.toHaveText('');
     await card.getByTestId('reply-card-respond').click();
-    // The list beside the deck says so once YouTube has the reply (after the Undo window).
+    // Past the Undo window the reply goes out; the list takes the deck's actions when the deck closes.
+    await expect(page.getByTestId('undo-bar')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await expect(page.getByTestId('engagement-reply-screen')).toHaveCount(0);
     await expect(page.getByTestId(`comment-action-${id}`)).toHaveText('Replied', { timeout: 30_000 });
 
     await page.getByTestId(`comment-open-${id}`).click();
